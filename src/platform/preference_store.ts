@@ -1,0 +1,34 @@
+/**
+ * Asynchronous typed preference store. Each entry is stored with its type, so reading a text entry
+ * with getInt fails as a typed store does (rejects with PreferenceTypeError).
+ */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+}
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, expected: string, actual: string) {
+    super(`Preference "${key}" holds ${actual}, not ${expected}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+let current: PreferenceStore | undefined;
+
+export function setPreferenceStore(store: PreferenceStore | undefined): void {
+  current = store;
+}
+
+export function preferenceStore(): PreferenceStore {
+  if (!current) throw new Error('PreferenceStore not installed');
+  return current;
+}

@@ -1,0 +1,2 @@
+// Shared test set-up: component tests opt into jsdom with a `// @vitest-environment jsdom` docblock.
+export {};
