@@ -1,0 +1,216 @@
+/**
+ * The one road to the main POS on the shop's local network. The pad opens no socket: the envelope goes to the
+ * host application's native code over the "request2ls" channel call, which returns the reply text.
+ */
+import { getCurrentAppContext } from '../../models/device/app_context';
+import {
+  isJsonObject,
+  isLosslessNumber,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../models/json';
+import { MethodChannel } from '../../platform/method_channel';
+import { PlatformException } from '../../platform/platform_exception';
+import { preferenceStore } from '../../platform/preference_store';
+import { AppVersionUtil } from '../utils/app_version_util';
+import { Logger } from '../utils/logger';
+
+const HTTP_CHANNEL = 'com.vuko.zadidaz.desktop/http';
+const TOKEN_KEY = 'ls_api_token';
+const BUSINESS_FORMAT = 'LIGHT_FAST_FOOD';
+const DEFAULT_TIMEOUT_MS = 15000;
+const DEADLINE_MARGIN_MS = 2000;
+
+/** Failure of the native channel; `message` is meant to be shown to the guest. */
+export class LsHttpError extends Error {
+  readonly code = -1;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'LsHttpError';
+  }
+
+  override toString(): string {
+    return `LsHttpError(${this.code}): ${this.message}`;
+  }
+}
+
+export interface LsPostOptions {
+  /** false for the heartbeat, the address probe and the health check, which would flood the log. */
+  enableLog?: boolean;
+  /** Connect and read time-out in milliseconds; 15000 when absent. */
+  timeout?: number;
+}
+
+// Guests' codes and credentials never appear in full in a log line.
+const MASKED_KEYS: ReadonlySet<string> = new Set([
+  'token',
+  'memberPwd',
+  'memberNum',
+  'qrCode',
+  'payCode',
+  'serialNumber',
+  'couponNo',
+  'mobile',
+]);
+
+/** Every character but the last four becomes "*"; four characters or fewer are hidden entirely. */
+export function maskSecret(text: string): string {
+  const chars = Array.from(text);
+  if (chars.length <= 4) return '*'.repeat(chars.length);
+  return '*'.repeat(chars.length - 4) + chars.slice(-4).join('');
+}
+
+/**
+ * A copy of `value` for a log line: the values of the sensitive keys are masked wherever they occur, nested
+ * objects and lists included. The original is not touched, so what is sent and returned stays whole.
+ */
+export function maskForLog(value: JsonValue): JsonValue {
+  return maskValue(value, false);
+}
+
+function maskValue(value: JsonValue, underSensitiveKey: boolean): JsonValue {
+  if (Array.isArray(value)) return value.map((item) => maskValue(item, underSensitiveKey));
+  if (isJsonObject(value)) {
+    const out: JsonObject = {};
+    for (const [key, inner] of Object.entries(value)) {
+      out[key] = maskValue(inner, underSensitiveKey || MASKED_KEYS.has(key));
+    }
+    return out;
+  }
+  if (!underSensitiveKey) return value;
+  if (typeof value === 'string') return maskSecret(value);
+  if (typeof value === 'number' || isLosslessNumber(value)) return maskSecret(value.toString());
+  return value;
+}
+
+function logged(value: JsonValue): string {
+  return stringifyJson(maskForLog(value));
+}
+
+export class LsApiClient {
+  private _address = '';
+  private readonly _channel = new MethodChannel(HTTP_CHANNEL);
+
+  /** Sets the main POS address used by every later request. */
+  configure(address: string): void {
+    this._address = address;
+    Logger.info(`[LsApiClient] 主 POS 机地址已更新: ${address}`);
+  }
+
+  /** The configured address, or undefined while none is configured. */
+  mainDeviceIp(): string | undefined {
+    return this._address === '' ? undefined : this._address;
+  }
+
+  /**
+   * Posts one action with its body. Completes with the reply object; a reply that is not a JSON object comes
+   * back as {"success": false, "errorMsg": "响应格式异常"}. Throws LsHttpError when the native call fails.
+   */
+  async post(action: string, body: JsonObject, options: LsPostOptions = {}): Promise<JsonObject> {
+    const enableLog = options.enableLog ?? true;
+    const token = await this._getToken();
+    const traceId = this._generateUuid();
+    const appVersion = await AppVersionUtil.getVersionName();
+    const context = getCurrentAppContext();
+    // Every value is read now, not cached: the first request after binding must carry the new ids.
+    const header: JsonObject = {
+      'Content-Type': 'application/json',
+      token,
+      deviceId: context?.deviceId ?? '',
+      brandId: context?.brandId ?? '',
+      shopId: context?.shopId ?? '',
+      businessFormat: BUSINESS_FORMAT,
+      requestSource: 'PAD',
+      requestOrigin: 'PAD',
+      appVersion,
+      traceId,
+      skipSession: 'Y',
+      skipAuth: 'Y',
+      operateUser: { userId: '-1', userName: '用户', loginSource: 'VELMO' },
+    };
+    // Spreading after the default keeps "businessFormat" first even when the caller gives its own value.
+    const envelope: JsonObject = { header, action, body: { businessFormat: BUSINESS_FORMAT, ...body } };
+    const address = this._address;
+    if (enableLog) Logger.info(`[LsApiClient] POST ${action} → ${address} traceId=${traceId}`);
+    return this._postViaNative(action, address, envelope, enableLog, options.timeout);
+  }
+
+  private async _getToken(): Promise<string> {
+    return (await preferenceStore().getString(TOKEN_KEY)) ?? '';
+  }
+
+  private _generateUuid(): string {
+    const bytes = new Uint8Array(16);
+    crypto.getRandomValues(bytes);
+    bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40; // version 4
+    bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80; // variant: 8, 9, a or b
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  }
+
+  private async _postViaNative(
+    action: string,
+    address: string,
+    envelope: JsonObject,
+    enableLog: boolean,
+    timeout: number | undefined,
+  ): Promise<JsonObject> {
+    const timeoutMs =
+      timeout !== undefined && Number.isFinite(timeout) ? Math.trunc(timeout) : DEFAULT_TIMEOUT_MS;
+    if (enableLog) Logger.info(`[LsApiClient] 请求参数: ${action} → ${logged(envelope)}`);
+    let result: unknown;
+    try {
+      result = await this._channel.invokeMethod(
+        'request2ls',
+        { url: address, body: stringifyJson(envelope), connectTimeout: timeoutMs, readTimeout: timeoutMs },
+        // A hung host must not hang the pad: the transport gives up a little after the native side would.
+        { deadlineMs: 2 * timeoutMs + DEADLINE_MARGIN_MS },
+      );
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      Logger.error(`[LsApiClient] Native 请求失败 ${action}`, error);
+      throw new LsHttpError(this._normalizeErrorMessage(error.hostMessage));
+    }
+    const parsed = this._parseResponseText(replyText(result));
+    if (enableLog) Logger.info(`[LsApiClient] 响应结果: ${action} ← ${logged(parsed)}`);
+    return parsed;
+  }
+
+  private _parseResponseText(text: string): JsonObject {
+    let decoded: JsonValue;
+    try {
+      decoded = parseJson(text);
+    } catch {
+      return malformedReply();
+    }
+    return isJsonObject(decoded) ? decoded : malformedReply();
+  }
+
+  private _normalizeErrorMessage(message: string | undefined): string {
+    if (message === undefined || message === '') return '网络请求失败';
+    if (message.toLowerCase().includes('timeout') || message.includes('超时'))
+      return '网络连接超时，请检查网络';
+    return message;
+  }
+}
+
+function malformedReply(): JsonObject {
+  return { success: false, errorMsg: '响应格式异常' };
+}
+
+/** The reply text under "data"; no map or no data reads as "{}", anything else is the host's fault. */
+function replyText(result: unknown): string {
+  if (result === undefined || result === null) return '{}';
+  if (typeof result !== 'object' || Array.isArray(result)) {
+    throw new TypeError(`request2ls returned ${typeof result}, not a map`);
+  }
+  const data: unknown = (result as Record<string, unknown>)['data'];
+  if (data === undefined || data === null) return '{}';
+  if (typeof data !== 'string') throw new TypeError(`request2ls "data" is ${typeof data}, not a text`);
+  return data;
+}
+
+export const lsApiClient = new LsApiClient();
