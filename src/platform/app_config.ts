@@ -11,13 +11,22 @@ export interface AppConfig {
   imageHostSuffixes: string[];
   /** Application id sent to the gateway. */
   appId: string;
+  /** Base address of the gateway's pre-release endpoint (environments dev, ci, gld and pre). */
+  gatewayPreReleaseBaseUrl: string;
+  /** Service version named in the envelope on the daily line (dev, ci, gld). */
+  gatewayDailyVersion: string;
+  /** Service version named in the envelope on the release line (pre, prod). */
+  gatewayReleaseVersion: string;
 }
 
 export const defaultAppConfig: AppConfig = {
   gatewayBaseUrl: '/gw',
   gatewayEnv: 'prod',
   imageHostSuffixes: [],
-  appId: 'velmo-pad',
+  appId: 'vuko_saas_pos_desktop',
+  gatewayPreReleaseBaseUrl: '/gw',
+  gatewayDailyVersion: '1.0.0.DAILY',
+  gatewayReleaseVersion: '1.0.0',
 };
 
 let current: AppConfig = defaultAppConfig;

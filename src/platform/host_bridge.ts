@@ -13,7 +13,11 @@ export interface HostBridge {
   /** Calls a native method; rejects with PlatformException. `deadlineMs` bounds how long the transport waits. */
   invoke(channel: string, method: string, args: unknown, deadlineMs?: number): Promise<unknown>;
   /** Subscribes to an event channel; returns the unsubscribe function. */
-  subscribe(channel: string, onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void;
+  subscribe(
+    channel: string,
+    onEvent: (event: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
 }
 
 let current: HostBridge | undefined;

@@ -1,0 +1,169 @@
+import { isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { MissingPluginException, PlatformException } from './platform_exception';
+
+/**
+ * The one message format between the pad and its host (see host_bridge.ts):
+ *   call   {"id": number, "channel": text, "method": text, "args": value}
+ *   reply  {"id": number, "result": value} | {"id": number, "error": {"code": text, "message": text}}
+ *   event  {"channel": text, "event": value}
+ * Numbers that a double holds exactly arrive as numbers; longer ones as LosslessNumber, so no digit is lost.
+ */
+
+export interface CallMessage {
+  id: number;
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+export type ReplyMessage =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { code: string; message: string; details?: unknown } };
+
+export interface EventMessage {
+  channel: string;
+  event: unknown;
+}
+
+export type IncomingMessage = ({ kind: 'reply' } & ReplyMessage) | ({ kind: 'event' } & EventMessage);
+
+/** The error code a host answers when it has no handler for the channel or method. */
+export const MISSING_PLUGIN_CODE = 'MISSING_PLUGIN';
+
+export class HostCodecError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HostCodecError';
+  }
+}
+
+function parseNumber(text: string): number | LosslessNumber {
+  return isSafeNumber(text) ? Number(text) : new LosslessNumber(text);
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = parse(text, null, parseNumber);
+  } catch (error) {
+    throw new HostCodecError(
+      `malformed host message: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof LosslessNumber
+  ) {
+    throw new HostCodecError('host message is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function write(value: unknown): string {
+  const text = stringify(value as Parameters<typeof stringify>[0]);
+  if (text === undefined) throw new HostCodecError('value cannot be written as JSON');
+  return text;
+}
+
+function readId(map: Record<string, unknown>): number {
+  const id = map['id'];
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new HostCodecError('host message has no valid "id"');
+  return id;
+}
+
+export function encodeCall(call: CallMessage): string {
+  return write({ id: call.id, channel: call.channel, method: call.method, args: call.args ?? null });
+}
+
+export function decodeCall(text: string): CallMessage {
+  const map = parseObject(text);
+  const channel = map['channel'];
+  const method = map['method'];
+  if (typeof channel !== 'string' || typeof method !== 'string') {
+    throw new HostCodecError('call message needs text "channel" and "method"');
+  }
+  return { id: readId(map), channel, method, args: map['args'] ?? null };
+}
+
+export function encodeReply(reply: ReplyMessage): string {
+  if (reply.ok) return write({ id: reply.id, result: reply.result ?? null });
+  const error: Record<string, unknown> = { code: reply.error.code, message: reply.error.message };
+  if (reply.error.details !== undefined) error['details'] = reply.error.details;
+  return write({ id: reply.id, error });
+}
+
+export function encodeEvent(event: EventMessage): string {
+  return write({ channel: event.channel, event: event.event ?? null });
+}
+
+function readReply(map: Record<string, unknown>): ReplyMessage {
+  const id = readId(map);
+  const error = map['error'];
+  if (error !== undefined && error !== null) {
+    if (typeof error !== 'object' || Array.isArray(error))
+      throw new HostCodecError('reply "error" is not an object');
+    const e = error as Record<string, unknown>;
+    const code = typeof e['code'] === 'string' ? e['code'] : 'ERROR';
+    const message = typeof e['message'] === 'string' ? e['message'] : '';
+    return e['details'] === undefined
+      ? { id, ok: false, error: { code, message } }
+      : { id, ok: false, error: { code, message, details: e['details'] } };
+  }
+  return { id, ok: true, result: map['result'] ?? null };
+}
+
+export function decodeReply(text: string): ReplyMessage {
+  return readReply(parseObject(text));
+}
+
+export function decodeEvent(text: string): EventMessage {
+  const map = parseObject(text);
+  const channel = map['channel'];
+  if (typeof channel !== 'string') throw new HostCodecError('event message needs a text "channel"');
+  return { channel, event: map['event'] ?? null };
+}
+
+/** A message arriving from the host: a reply (it carries an "id") or an event. */
+export function decodeIncoming(text: string): IncomingMessage {
+  const map = parseObject(text);
+  if ('id' in map) return { kind: 'reply', ...readReply(map) };
+  const channel = map['channel'];
+  if (typeof channel !== 'string') throw new HostCodecError('host message is neither a reply nor an event');
+  return { kind: 'event', channel, event: map['event'] ?? null };
+}
+
+/** Turns a reply into the call's outcome: its result, or the PlatformException the caller sees. */
+export function replyOutcome(reply: ReplyMessage, channel: string, method: string): unknown {
+  if (reply.ok) return reply.result;
+  if (reply.error.code === MISSING_PLUGIN_CODE) throw new MissingPluginException(channel, method);
+  throw new PlatformException(reply.error.code, reply.error.message, reply.error.details);
+}
+
+/** Margin added to a call's own time-outs before the pad stops waiting for the host. */
+export const DEADLINE_MARGIN_MS = 5000;
+/** Deadline of a call that carries no time-outs of its own. */
+export const DEFAULT_CALL_DEADLINE_MS = 20000;
+
+/**
+ * How long to wait for the host: the caller's explicit deadline, else the call's own "connectTimeout" plus
+ * "readTimeout" plus a margin, else the default.
+ */
+export function callDeadlineMs(args: unknown, explicitMs?: number): number {
+  if (explicitMs !== undefined && Number.isFinite(explicitMs) && explicitMs > 0) return explicitMs;
+  if (typeof args === 'object' && args !== null) {
+    const map = args as Record<string, unknown>;
+    const connect = map['connectTimeout'];
+    const read = map['readTimeout'];
+    if (typeof connect === 'number' && typeof read === 'number' && connect >= 0 && read >= 0) {
+      return connect + read + DEADLINE_MARGIN_MS;
+    }
+  }
+  return DEFAULT_CALL_DEADLINE_MS;
+}
+
+export function deadlineException(channel: string, method: string, ms: number): PlatformException {
+  return new PlatformException('TIMEOUT', `host call ${channel}#${method} timeout after ${ms} ms`);
+}

@@ -1,0 +1,60 @@
+import { PreferenceTypeError, type PreferenceStore } from './preference_store';
+import { isStoredEntry, type StoredEntry, type StoredType, typeName } from './stored_entry';
+
+/** Raw key-value storage under the typed store. */
+export interface PreferenceBackend {
+  get(key: string): Promise<unknown>;
+  set(key: string, entry: StoredEntry): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The typed preference API over any raw backend: every value is kept as {t, v}. */
+export class TypedPreferenceStore implements PreferenceStore {
+  constructor(private readonly backend: PreferenceBackend) {}
+
+  async getString(key: string): Promise<string | null> {
+    const entry = await this.read(key, 's');
+    return entry?.t === 's' ? entry.v : null;
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.backend.set(key, { t: 's', v: String(value) });
+  }
+  async getInt(key: string): Promise<number | null> {
+    const entry = await this.read(key, 'i');
+    return entry?.t === 'i' ? entry.v : null;
+  }
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value))
+      return Promise.reject(new RangeError(`Preference "${key}": ${value} is not an integer`));
+    return this.backend.set(key, { t: 'i', v: Math.trunc(value) });
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const entry = await this.read(key, 'b');
+    return entry?.t === 'b' ? entry.v : null;
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.backend.set(key, { t: 'b', v: value === true });
+  }
+  async getStringList(key: string): Promise<string[] | null> {
+    const entry = await this.read(key, 'l');
+    return entry?.t === 'l' ? [...entry.v] : null;
+  }
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.backend.set(key, { t: 'l', v: value.map(String) });
+  }
+  remove(key: string): Promise<void> {
+    return this.backend.remove(key);
+  }
+  async containsKey(key: string): Promise<boolean> {
+    const raw = await this.backend.get(key);
+    return raw !== undefined && raw !== null;
+  }
+
+  private async read(key: string, type: StoredType): Promise<StoredEntry | undefined> {
+    const raw = await this.backend.get(key);
+    if (raw === undefined || raw === null) return undefined;
+    if (!isStoredEntry(raw)) throw new PreferenceTypeError(key, typeName(type), 'an unreadable value');
+    if (raw.t !== type) throw new PreferenceTypeError(key, typeName(type), typeName(raw.t));
+    return raw;
+  }
+}
