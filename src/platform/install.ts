@@ -30,9 +30,18 @@ export function readAppConfig(value: unknown): Partial<AppConfig> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
   const map = value as Record<string, unknown>;
   const out: Partial<AppConfig> = {};
-  if (typeof map['gatewayBaseUrl'] === 'string') out.gatewayBaseUrl = map['gatewayBaseUrl'];
-  if (typeof map['gatewayEnv'] === 'string') out.gatewayEnv = map['gatewayEnv'];
-  if (typeof map['appId'] === 'string') out.appId = map['appId'];
+  const textKeys = [
+    'gatewayBaseUrl',
+    'gatewayEnv',
+    'appId',
+    'gatewayPreReleaseBaseUrl',
+    'gatewayDailyVersion',
+    'gatewayReleaseVersion',
+  ] as const;
+  for (const key of textKeys) {
+    const text = map[key];
+    if (typeof text === 'string') out[key] = text;
+  }
   const suffixes = map['imageHostSuffixes'];
   if (Array.isArray(suffixes) && suffixes.every((s) => typeof s === 'string'))
     out.imageHostSuffixes = suffixes;
