@@ -1,0 +1,122 @@
+/**
+ * Clients of the staff console of the simulated shop (/sim/...) and of the dev host's internal routes
+ * (/host/internal/...), for resetting state, planning faults and reading what the peers recorded.
+ */
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { StackInfo } from './stack_info';
+
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    route: string,
+  ) {
+    super(`${route} answered HTTP ${status}: ${body}`);
+  }
+}
+
+async function send(base: string, method: 'GET' | 'POST', route: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(base + route, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new ConsoleError(res.status, text, route);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+export class SimConsole {
+  constructor(private readonly simUrl: string) {}
+
+  get(route: string): Promise<unknown> {
+    return send(this.simUrl, 'GET', route);
+  }
+
+  post(route: string, body: unknown = {}): Promise<unknown> {
+    return send(this.simUrl, 'POST', route, body);
+  }
+
+  /** Fresh seeded shop (the dev host's state is reset with it). */
+  reset(): Promise<unknown> {
+    return this.post('/sim/reset');
+  }
+
+  /**
+   * The next answers of a main-POS action ("/cart/queryCart") or gateway service ("service.method"),
+   * e.g. planFaults('/cart/queryCart', [{ kind: 'refuse', errorMsg: '购物车不存在' }]).
+   */
+  planFaults(key: string, plans: unknown[]): Promise<unknown> {
+    return this.post('/sim/faults', { key, plans });
+  }
+
+  /** A push message to the pad, relayed by the dev host (409 when no pad listens: see HostConsole.waitForPad). */
+  push(event: unknown): Promise<unknown> {
+    return this.post('/sim/push', { event });
+  }
+
+  /** A main-POS event to the pad, relayed by the dev host. */
+  lanEvent(event: unknown): Promise<unknown> {
+    return this.post('/sim/lan-event', { event });
+  }
+}
+
+export interface HostPlannedReply {
+  result?: unknown;
+  error?: { code: string; message: string };
+}
+
+export interface HostStateView {
+  splashHidden: number;
+  fullScreenRequests: string[];
+  lanSyncs: { hostIp: string; success: boolean; message: string }[];
+  ixpoStarts: { shopId: string; deviceId: string; env: string }[];
+  downloads: { downloadId: number; fileName: string; status: number }[];
+  installs: { fileName: string }[];
+  listeners: Record<string, number>;
+}
+
+export class HostConsole {
+  constructor(private readonly info: StackInfo) {}
+
+  async state(): Promise<HostStateView> {
+    return (await send(this.info.hostUrl, 'GET', '/host/internal/state')) as HostStateView;
+  }
+
+  reset(): Promise<unknown> {
+    return send(this.info.hostUrl, 'POST', '/host/internal/reset', {});
+  }
+
+  /** The next answers of a native channel method, instead of the real ones. */
+  plan(channel: string, method: string, replies: HostPlannedReply[]): Promise<unknown> {
+    return send(this.info.hostUrl, 'POST', '/host/internal/plan', { channel, method, replies });
+  }
+
+  emit(channel: string, event: unknown, waitMs = 5000): Promise<unknown> {
+    return send(this.info.hostUrl, 'POST', '/host/internal/emit', { channel, event, waitMs });
+  }
+
+  /** Resolves once the pad listens on the event channel, so an event sent next cannot be missed. */
+  async waitForPad(channel: string, timeoutMs = 10000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while (((await this.state()).listeners[channel] ?? 0) === 0) {
+      if (Date.now() > until) throw new Error(`the pad does not listen on ${channel}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** Every line the pad wrote through its log channel, oldest first. */
+  async logLines(): Promise<string[]> {
+    const files = await readdir(this.info.logDir).catch(() => [] as string[]);
+    const texts = await Promise.all(
+      files.sort().map((f) => readFile(path.join(this.info.logDir, f), 'utf8')),
+    );
+    // Each entry begins with its time stamp; a multi-line message stays one entry.
+    return texts
+      .join('')
+      .split(/\n(?=\d{4}-\d{2}-\d{2}T)/)
+      .map((l) => l.replace(/\n$/, ''))
+      .filter((l) => l !== '');
+  }
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumLaunchArgs, resolveChromium } from './e2e/chromium';
+
+const chromium = resolveChromium();
+const ci = process.env.CI === 'true';
+if (!chromium && ci) {
+  throw new Error(
+    'Chromium not found (set CHROMIUM_PATH or install Debian\'s "chromium"): CI never skips the e2e suite',
+  );
+}
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/global_setup.ts',
+  workers: 2,
+  fullyParallel: false,
+  forbidOnly: ci,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: ci ? [['list'], ['html', { open: 'never' }]] : 'list',
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    viewport: { width: 1080, height: 1920 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: chromium, args: chromiumLaunchArgs },
+  },
+});

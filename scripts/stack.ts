@@ -1,0 +1,44 @@
+/**
+ * The demo and test stack: the simulated shop and the dev host, wired to each other. Used by `npm start`,
+ * `npm run dev`, the e2e global setup and the benchmarks.
+ */
+import { startSimServer } from '../sim/server';
+import { startDevHost, type DevHost, type DevHostOptions } from '../host/dev_host';
+
+export interface Stack {
+  host: DevHost;
+  sim: { url: string; port: number; close(): Promise<void> };
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** 0 picks a free port. */
+  simPort?: number;
+  host?: DevHostOptions;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const sim = await startSimServer({ port: options.simPort ?? 0 });
+  let host: DevHost;
+  try {
+    host = await startDevHost({ ...options.host, simUrl: sim.url });
+    const res = await fetch(`${sim.url}/sim/config`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ hostUrl: host.url }),
+    });
+    if (!res.ok)
+      throw new Error(`the simulated shop refused /sim/config: HTTP ${res.status} ${await res.text()}`);
+  } catch (e) {
+    await sim.close();
+    throw e;
+  }
+  return {
+    host,
+    sim,
+    async close() {
+      await host.close();
+      await sim.close();
+    },
+  };
+}
