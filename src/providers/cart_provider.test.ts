@@ -134,6 +134,22 @@ describe('caches round trip', () => {
     expect(next.totalItemCount).toBe(6);
   });
 
+  it.each<[string, (p: CartProvider) => Promise<void>, string[]]>([
+    ['clearMemberInfo', (p) => p.clearMemberInfo(), ['cart_complete_info']],
+    ['clearAll', (p) => p.clearAll(), []],
+  ])("%s drops the member's stored promotions with the member", async (_name, run, left) => {
+    await provider.saveCartCompleteInfo(cart);
+    await provider.saveCustomerInfo(member);
+    await store.setString('member_promotions', '[{"promoId":"p1"}]');
+
+    await run(provider);
+
+    const kept = ['cart_complete_info', 'customer_info', 'member_promotions'].filter((k) =>
+      store.snapshot().has(k),
+    );
+    expect(kept).toEqual(left);
+  });
+
   it('keeps every digit of big ids in the cached dish list and the cached categories', async () => {
     await provider.saveDishListToCache('202604240001000000001', [bigDish]);
     await provider.saveCategoryListToCache(categories);

@@ -19,8 +19,11 @@ export { PackConfirmTiming, VelmoSceneCode, type DepositConfig } from '../models
 
 const KEY_CART = 'cart_complete_info';
 const KEY_CUSTOMER = 'customer_info';
+// The member's promotions go with the member: a later guest must not inherit them.
+const KEY_MEMBER_PROMOTIONS = 'member_promotions';
 const KEY_DISH_VERSION = 'cart_dish_max_version_v2';
 const KEY_DISH_LIST = 'cart_dish_list_v2';
+const KEY_DISH_SHOP_ID = 'cart_dish_shop_id_v2';
 const KEY_CATEGORIES = 'cart_category_list';
 const KEY_HIDDEN_DISHES = 'velmo_hidden_dishes';
 const KEY_PACK_OPTIONS = 'pos_common_setting_VelmoPackOptions';
@@ -30,6 +33,8 @@ const KEY_COUPON_VERIFY = 'pos_common_setting_VelmoCouponVerify';
 export interface CachedDishList {
   dishList: CookbookDishDTO[];
   maxVersion: string;
+  /** The shop the list was fetched for; absent for a list stored without one. */
+  shopId?: string | undefined;
 }
 
 export type CartListener = () => void;
@@ -212,6 +217,7 @@ export class CartProvider {
     this.notifyListeners();
     try {
       await preferenceStore().remove(KEY_CUSTOMER);
+      await preferenceStore().remove(KEY_MEMBER_PROMOTIONS);
     } catch (error) {
       Logger.error('[CartProvider] 清除会员信息失败', error);
     }
@@ -222,7 +228,7 @@ export class CartProvider {
     this._customerInfo = undefined;
     this.notifyListeners();
     // Each removal is tried on its own: a failed cart removal must not leave the last guest's member stored.
-    for (const key of [KEY_CART, KEY_CUSTOMER]) {
+    for (const key of [KEY_CART, KEY_CUSTOMER, KEY_MEMBER_PROMOTIONS]) {
       try {
         await preferenceStore().remove(key);
       } catch (error) {
@@ -273,19 +279,31 @@ export class CartProvider {
       const maxVersion = await store.getString(KEY_DISH_VERSION);
       const text = await store.getString(KEY_DISH_LIST);
       if (maxVersion === null || text === null) return undefined;
-      return { dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson), maxVersion };
+      const shopId = (await store.getString(KEY_DISH_SHOP_ID)) ?? undefined;
+      return {
+        dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson),
+        maxVersion,
+        shopId,
+      };
     } catch (error) {
       Logger.error('[CartProvider] 读取菜品缓存失败', error);
       return undefined;
     }
   }
 
-  async saveDishListToCache(maxVersion: string, dishList: readonly CookbookDishDTO[]): Promise<void> {
+  async saveDishListToCache(
+    maxVersion: string,
+    dishList: readonly CookbookDishDTO[],
+    shopId?: string,
+  ): Promise<void> {
     let versionWritten = false;
     try {
       const text = stringifyJson(dishList.map(CookbookDishDTO.toJson));
       await preferenceStore().setString(KEY_DISH_VERSION, maxVersion);
       versionWritten = true;
+      // The shop goes beside the version: a list must never pass as another shop's menu.
+      if (shopId === undefined) await preferenceStore().remove(KEY_DISH_SHOP_ID);
+      else await preferenceStore().setString(KEY_DISH_SHOP_ID, shopId);
       await preferenceStore().setString(KEY_DISH_LIST, text);
     } catch (error) {
       Logger.error('[CartProvider] 写入菜品缓存失败', error);
