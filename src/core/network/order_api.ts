@@ -1,0 +1,249 @@
+/**
+ * Settle, pay and check-out on the main POS, which owns the order; the pad only asks. These operations
+ * report refusals as failed OrderApiResponses and let channel failures and decoding faults through, except
+ * `initiatePayment`, which sorts every outcome into a PaymentResult. Result polling, closing and
+ * cancellation live beside this file and are exported from here too.
+ */
+import { getCurrentAppContext } from '../../models/device/app_context';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
+import { textForm } from '../../models/json_read';
+import {
+  DinnerOrderRequest,
+  PayDetailRequest,
+  SettleAggregateDetailResponse,
+  SettleOrderAndPayAndCheckOutResponse,
+  SettleOrderAndPayResponse,
+  type PayDetailDTO,
+} from '../../models/order/order_models';
+import { Logger } from '../utils/logger';
+import { lsApiClient } from './ls_api_client';
+import { acceptedData, orderCall, refusalOf, type OrderCallSpec } from './order_api_call';
+import { OrderApiResponse, PaymentType, type PaymentResult } from './order_api_types';
+
+export * from './order_api_types';
+export * from './payment_records';
+export {
+  closePay,
+  pollPaymentResult,
+  queryPayResult,
+  type PollPaymentArgs,
+  type PollOutcome,
+} from './payment_poller';
+export { cancelOrder, settleBatchRefundReal } from './order_cancel';
+
+const SETTLE_DETAIL_ACTION = '/settleAccount/facade/settleAggregateDetail';
+const ORDER_AND_SETTLE_ACTION = '/settle/operate/facade/orderAndSettle';
+const PAY_ACTION = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
+const VERIFY_ACTION = '/settle/pay/facade/settleOrderAndVerify';
+const CHECK_OUT_ACTION = '/settleAccount/facade/checkOut';
+
+/** The checkout-desk data of a cart (and of its order, once there is one). */
+export function settleAggregateDetail(
+  cartId: string,
+  options: { orderId?: string | undefined } = {},
+): Promise<OrderApiResponse<SettleAggregateDetailResponse>> {
+  const body: JsonObject = { cartId, sceneCode: 'PAY' };
+  if (options.orderId !== undefined) body.orderId = options.orderId;
+  body.memberConsultFlag = 'Y';
+  return orderCall({
+    action: SETTLE_DETAIL_ACTION,
+    body,
+    errorKeys: ['errorMsg'],
+    defaultError: '查询收银台数据失败',
+    codeKeys: ['errorCode'],
+    decode: SettleAggregateDetailResponse.fromJson,
+  });
+}
+
+/** Places the order of a cart; with no pay lines for an order that costs nothing. */
+export function orderAndSettle(
+  cartId: string,
+  dinnerOrderRequest: DinnerOrderRequest,
+  payDetails: readonly PayDetailRequest[],
+): Promise<OrderApiResponse<SettleAggregateDetailResponse>> {
+  return orderCall({
+    action: ORDER_AND_SETTLE_ACTION,
+    body: {
+      cartId,
+      shopId: getCurrentAppContext()?.shopId ?? '',
+      sceneCode: 'PAY',
+      memberConsultFlag: 'Y',
+      payDetailDTOList: payDetails.map(PayDetailRequest.toJson),
+      dinnerOrderRequest: DinnerOrderRequest.toJson(dinnerOrderRequest),
+    },
+    errorKeys: ['errorMsg'],
+    defaultError: '下单结算失败',
+    codeKeys: ['errorCode'],
+    decode: SettleAggregateDetailResponse.fromJson,
+  });
+}
+
+export interface SettlePayArgs {
+  cartId: string;
+  /** "" while the cart has no order. */
+  orderId: string;
+  payDetailDTOList: readonly PayDetailRequest[];
+  payType?: string | undefined;
+  /** Fen. */
+  totalFee: number;
+  /** Fen. */
+  afterDiscountFee: number;
+}
+
+type PayKind = 'pay' | 'verify';
+
+function payBody(kind: PayKind, args: SettlePayArgs): JsonObject {
+  const body: JsonObject = {
+    cartId: args.cartId,
+    orderId: args.orderId,
+    supportAsyncCheckout: true,
+    sceneCode: kind === 'pay' ? 'PAY' : 'CART',
+    paySource: 'PAD',
+  };
+  if (args.payType !== undefined) body.payType = args.payType;
+  body.isScanCard = 'N';
+  body.isCheckPassword = 'N';
+  body.isCheckOut = 'Y';
+  body.supportMemberAssociateItem = kind === 'pay' ? 'Y' : 'N';
+  body.mockFailed = false;
+  body.memberConsultFlag = 'Y';
+  body.checkOutDTO = { cartId: args.cartId, orderId: args.orderId };
+  body.settleDTO = { totalFee: args.totalFee, afterDiscountFee: args.afterDiscountFee };
+  body.payDetailDTOList = args.payDetailDTOList.map(PayDetailRequest.toJson);
+  return body;
+}
+
+function paySpec(kind: PayKind, args: SettlePayArgs): OrderCallSpec<SettleOrderAndPayAndCheckOutResponse> {
+  return {
+    action: kind === 'pay' ? PAY_ACTION : VERIFY_ACTION,
+    body: payBody(kind, args),
+    errorKeys: ['errorMsg', 'resultMsg'],
+    defaultError: kind === 'pay' ? '支付失败' : '验券失败',
+    codeKeys: ['errorCode', 'resultCode'],
+    decode: SettleOrderAndPayAndCheckOutResponse.fromJson,
+  };
+}
+
+/** Settles the order and pays a member-balance or wallet-code line. */
+export function settleOrderAndPayAndCheckOut(
+  args: SettlePayArgs,
+): Promise<OrderApiResponse<SettleOrderAndPayAndCheckOutResponse>> {
+  return orderCall(paySpec('pay', args));
+}
+
+/** Settles the order and verifies a group-buy coupon line. */
+export function settleOrderAndVerify(
+  args: SettlePayArgs,
+): Promise<OrderApiResponse<SettleOrderAndPayAndCheckOutResponse>> {
+  return orderCall(paySpec('verify', args));
+}
+
+/** Checks out an order that needs no further payment. */
+export async function checkOut(
+  cartId: string,
+  orderId: string,
+): Promise<OrderApiResponse<SettleOrderAndPayResponse>> {
+  const reply = await lsApiClient.post(CHECK_OUT_ACTION, {
+    cartId,
+    sceneCode: 'PAY',
+    paySource: 'PAD',
+    checkOutDTO: { orderId, cartId },
+  });
+  const data = acceptedData(reply);
+  if (data === true) return OrderApiResponse.success({});
+  if (isJsonObject(data)) {
+    return OrderApiResponse.success(SettleOrderAndPayResponse.fromJson(data));
+  }
+  return refusalOf(reply, { errorKeys: ['errorMsg'], defaultError: '下单支付失败', codeKeys: ['errorCode'] });
+}
+
+function errMessageOf(line: PayDetailDTO): string | undefined {
+  const value: JsonValue | undefined = line.extInfo?.['ERR_MESSAGE'];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError('"ERR_MESSAGE" is not a text');
+  return value;
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+/** Sorts a decoded pay result into what the page does next. */
+function paymentOutcome(result: SettleOrderAndPayAndCheckOutResponse, orderId: string): PaymentResult {
+  if (result.isCheckOut === 'Y') {
+    Logger.info('[Payment] 已结账，跳转到领取小票');
+    return { success: true, checkedOut: true };
+  }
+  if (result.allPaid) {
+    Logger.info('[Payment] allPaid=true，全部支付完成');
+    const out: PaymentResult = { success: true, checkedOut: false };
+    if (result.orderId !== undefined) out.orderId = result.orderId;
+    return out;
+  }
+  const line = result.payDetailDTOS[0];
+  if (line?.payStatus === 'PAID') {
+    Logger.info('[Payment] 支付成功（PAID），跳转小票页');
+    return { success: true, checkedOut: false };
+  }
+  if (line?.payStatus === 'PAY_FAIL') {
+    const text = errMessageOf(line) ?? '支付失败，请重试';
+    Logger.info(`[Payment] 支付失败（PAY_FAIL）: ${text}`);
+    return { success: false, checkedOut: false, errorMsg: text };
+  }
+  // The payment runs on under the order the main POS put it on, which may be new to the pad.
+  const pendingOrderId = nonEmpty(line?.orderId) ?? nonEmpty(result.orderId) ?? orderId;
+  Logger.info(`[Payment] 支付中，等待轮询: payDetailId=${line?.payDetailId ?? ''} orderId=${pendingOrderId}`);
+  const out: PaymentResult = { success: true, checkedOut: false, orderId: pendingOrderId };
+  if (line?.payDetailId !== undefined) out.payDetailId = line.payDetailId;
+  return out;
+}
+
+/**
+ * Pays one line of the order (coupons are verified, the other kinds settled and paid) and tells the page
+ * what to do next. Never throws.
+ */
+export async function initiatePayment(
+  cartId: string,
+  desk: SettleAggregateDetailResponse,
+  orderId: string,
+  line: PayDetailRequest,
+  type: PaymentType,
+): Promise<PaymentResult> {
+  try {
+    const survey = desk.settleAccountPayDetailResponse.paySurveyDTO;
+    const totalFee = survey?.totalFee ?? 0;
+    const afterDiscountFee = survey?.afterDiscountFee ?? totalFee;
+    const spec = paySpec(type === PaymentType.coupon ? 'verify' : 'pay', {
+      cartId,
+      orderId,
+      payDetailDTOList: [line],
+      payType: line.payType,
+      totalFee,
+      afterDiscountFee,
+    });
+    const reply = await lsApiClient.post(spec.action, spec.body);
+    const data = acceptedData(reply);
+    Logger.info(`[Payment] 支付结果: success=${textForm(reply['success'])}`);
+    if (data === undefined) {
+      const refused = refusalOf<never>(reply, spec);
+      const text = refused.errorMsg ?? '支付失败';
+      Logger.info(`[Payment] 支付失败: ${text}`);
+      const out: PaymentResult = { success: false, checkedOut: false, errorMsg: text };
+      if (refused.errorCode !== undefined) out.errorCode = refused.errorCode;
+      return out;
+    }
+    let result: SettleOrderAndPayAndCheckOutResponse;
+    try {
+      result = spec.decode(data);
+    } catch (error) {
+      // The main POS took the payment but its answer cannot be read: the page reloads the desk, which shows
+      // what was really paid, rather than asking the guest to pay again.
+      Logger.error('[Payment] 支付结果无法解析，重新加载收银台数据', error);
+      return { success: true, checkedOut: false };
+    }
+    return paymentOutcome(result, orderId);
+  } catch (error) {
+    Logger.error('[Payment] 支付异常', error);
+    return { success: false, checkedOut: false, errorMsg: '支付异常，请重试' };
+  }
+}

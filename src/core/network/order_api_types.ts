@@ -1,0 +1,61 @@
+/** Result records of the settle, pay, polling and cancellation operations. */
+
+/** The outcome of one order operation: the decoded data, or the refusal's text and code. */
+export interface OrderApiResponse<T> {
+  success: boolean;
+  /** Present on success. */
+  data?: T;
+  /** Present on failure: the text to show. */
+  errorMsg?: string;
+  /** On failure: the main POS's error code, when it sent one. */
+  errorCode?: string;
+}
+
+export const OrderApiResponse = {
+  success<T>(data: T): OrderApiResponse<T> {
+    return { success: true, data };
+  },
+  failure<T>(errorMsg: string, errorCode?: string): OrderApiResponse<T> {
+    return errorCode === undefined ? { success: false, errorMsg } : { success: false, errorMsg, errorCode };
+  },
+};
+
+/** The kind of payment line; coupons are verified, the others settled and paid. */
+export enum PaymentType {
+  scan = 'scan',
+  coupon = 'coupon',
+  member = 'member',
+}
+
+/**
+ * What a payment attempt tells the page to do next. `success` with `checkedOut` ends the order; `success`
+ * with a `payDetailId` means the payment is still running and its result must be polled; `success` alone
+ * means the page reloads the desk data.
+ */
+export interface PaymentResult {
+  success: boolean;
+  checkedOut: boolean;
+  payDetailId?: string;
+  orderId?: string;
+  errorMsg?: string;
+  errorCode?: string;
+}
+
+/** The outcome of a cancellation. Every failure asks the page to reload the desk data. */
+export interface CancelOrderResult {
+  success: boolean;
+  /** The failure text; absent on success. */
+  message?: string;
+  needReload: boolean;
+  /** Paid lines were refunded before the cart was emptied. */
+  refunded: boolean;
+}
+
+export const CancelOrderResult = {
+  cancelled(refunded: boolean): CancelOrderResult {
+    return { success: true, needReload: false, refunded };
+  },
+  failed(message: string): CancelOrderResult {
+    return { success: false, message, needReload: true, refunded: false };
+  },
+};

@@ -1,0 +1,180 @@
+// Desks the simulated shop never builds (lines without ids, odd refund answers), from a scripted main POS.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../models/json';
+import { SettleAggregateDetailResponse } from '../../models/order/order_models';
+import { setHostBridge } from '../../platform/host_bridge';
+import { setPreferenceStore } from '../../platform/preference_store';
+import { Logger } from '../utils/logger';
+import { LsHttpError } from './ls_api_client';
+import { cancelOrder } from './order_cancel';
+import { installScriptedPos, ownBody, type ScriptedPos } from './scripted_pos_kit';
+
+const REFUND = '/settle/refund/facade/settleBatchRefundReal';
+const EMPTY = '/cart/emptyCart';
+const ASK_STAFF = '取消失败，请联系店员在收银机处理该订单';
+
+let pos: ScriptedPos;
+
+beforeEach(() => {
+  pos = installScriptedPos();
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setHostBridge(undefined);
+  setPreferenceStore(undefined);
+});
+
+function desk(
+  orderId: string | undefined,
+  paid: JsonObject[] = [],
+  abnormal: JsonObject[] = [],
+): SettleAggregateDetailResponse {
+  return SettleAggregateDetailResponse.fromJson({
+    settleAccountPayDetailResponse: {
+      ...(orderId === undefined ? {} : { orderId }),
+      paySurveyDTO: { totalFee: 2300, afterDiscountFee: 2100 },
+      paySettleDataDTO: { paySuccessDetailDTOList: paid, payAbnormalDetailDTOList: abnormal },
+    },
+  });
+}
+
+const wallet = {
+  payDetailId: '81',
+  payModeId: '-129',
+  payModeName: '扫码支付',
+  payModeType: 'SCAN_PAY',
+  canRefundFee: 0,
+  faceFee: 500,
+};
+const coupon = {
+  payDetailId: '82',
+  payModeId: '-24',
+  payModeName: '美团团购券',
+  payModeType: 'MEITUAN_COUPON',
+  canRefundFee: 300,
+  faceFee: 1600,
+};
+const failed = (message: string): object => ({ success: false, message, needReload: true, refunded: false });
+
+describe('cancelOrder', () => {
+  it('empties the cart of a desk without an order and succeeds even when that fails', async () => {
+    pos.answer(EMPTY, { success: false, errorMsg: '清空失败' });
+    expect(await cancelOrder(desk(''))).toEqual({ success: true, needReload: false, refunded: false });
+    expect(pos.sent.map((s) => [s.action, ownBody(s.body)])).toEqual([[EMPTY, { sceneCode: 'PAY' }]]);
+  });
+
+  it('refunds each line by its refundable fee, else its face fee, then empties the order cart', async () => {
+    pos.answer(REFUND, {
+      success: true,
+      data: { refundDetails: [{ refundStatus: 'REFUNDED' }, { refundStatus: 'REFUNDED' }] },
+    });
+    expect(await cancelOrder(desk('72', [wallet, coupon]))).toEqual({
+      success: true,
+      needReload: false,
+      refunded: true,
+    });
+    const [refund] = pos.bodiesOf(REFUND);
+    expect(refund?.['settleDTO']).toEqual({ totalFee: 2300, afterDiscountFee: 2100 });
+    expect(refund?.['payRefundDTOList']).toEqual([
+      expect.objectContaining({
+        payDetailId: '81',
+        orderId: '72',
+        refundFee: 500,
+        refundModeId: '-129',
+        payModeType: 'SCAN_PAY',
+      }),
+      expect.objectContaining({
+        payDetailId: '82',
+        orderId: '72',
+        refundFee: 300,
+        refundModeName: '美团团购券',
+      }),
+    ]);
+    expect(pos.bodiesOf(EMPTY).map(ownBody)).toEqual([{ sceneCode: 'PAY', orderId: '72' }]);
+  });
+
+  const failures: {
+    name: string;
+    desk: SettleAggregateDetailResponse;
+    refund?: object;
+    empty?: object;
+    result: object;
+    sent: string[];
+  }[] = [
+    {
+      name: 'no paid line has an id',
+      desk: desk('72', [{ faceFee: 500 }, { payDetailId: '', faceFee: 300 }]),
+      result: failed('没有可退款的支付明细'),
+      sent: [],
+    },
+    {
+      name: 'one paid line has no id',
+      desk: desk('72', [wallet, { faceFee: 300 }]),
+      result: failed(ASK_STAFF),
+      sent: [],
+    },
+    {
+      name: 'a running payment beside a paid line',
+      desk: desk('72', [wallet], [{ payStatus: 'PAYING' }]),
+      result: failed(ASK_STAFF),
+      sent: [],
+    },
+    {
+      name: 'an abnormal line without a status',
+      desk: desk('72', [], [{}]),
+      result: failed(ASK_STAFF),
+      sent: [],
+    },
+    {
+      name: 'the refund refused',
+      desk: desk('72', [wallet]),
+      refund: { success: false, errorMsg: '订单已完成' },
+      result: failed('取消失败：订单已完成'),
+      sent: [REFUND],
+    },
+    {
+      name: 'a refund line not refunded',
+      desk: desk('72', [wallet, coupon]),
+      refund: { success: true, data: { refundDetails: [{ refundStatus: 'REFUNDED' }, {}] } },
+      result: failed(ASK_STAFF),
+      sent: [REFUND],
+    },
+    {
+      name: 'the emptying refused after the refunds',
+      desk: desk('72', [wallet]),
+      refund: { success: true, data: {} },
+      empty: { success: false, errorMsg: '订单仍有未退款的支付，无法取消', errorCode: 'CAR_B3020' },
+      result: failed('取消失败：订单仍有未退款的支付，无法取消'),
+      sent: [REFUND, EMPTY],
+    },
+  ];
+
+  it.each(failures)('fails when $name', async ({ desk: d, refund, empty, result, sent }) => {
+    if (refund) pos.answer(REFUND, refund);
+    if (empty) pos.answer(EMPTY, empty);
+    expect(await cancelOrder(d)).toEqual(result);
+    expect(pos.sent.map((s) => s.action)).toEqual(sent);
+  });
+
+  it('is not held up by abnormal lines that were refunded, nor by an empty refund answer', async () => {
+    expect(await cancelOrder(desk('72', [], [{ payStatus: 'REFUNDED' }]))).toEqual({
+      success: true,
+      needReload: false,
+      refunded: false,
+    });
+    pos.answer(REFUND, { success: true, data: { refundDetails: [] } });
+    expect(await cancelOrder(desk('72', [wallet], [{ payStatus: 'REFUNDED' }]))).toMatchObject({
+      success: true,
+      refunded: true,
+    });
+  });
+
+  it('passes a fault of the refund request on to the page', async () => {
+    pos.answer(REFUND, new Error('Connection refused'));
+    await expect(cancelOrder(desk('72', [wallet]))).rejects.toBeInstanceOf(LsHttpError);
+    expect(pos.bodiesOf(EMPTY)).toHaveLength(0);
+  });
+});

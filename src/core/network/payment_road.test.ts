@@ -1,0 +1,301 @@
+// Payment polling and cancellation against the simulated shop, in-process and under fake timers. After each
+// road the shop's ledger must hold no payment taken twice and, but where a refused result query left it,
+// none still running.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentAppContext } from '../../models/device/app_context';
+import { type SettleAggregateDetailResponse } from '../../models/order/order_models';
+import { setHostBridge } from '../../platform/host_bridge';
+import { setPreferenceStore } from '../../platform/preference_store';
+import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
+import { FIRST_DEVICE_ID } from '../../../sim/gateway/gateway_state';
+import { COLA, padOnShop, TOMATO_EGG_RICE, type Pad } from '../../../sim/pos/order_test_kit';
+import type { LedgerPayment } from '../../../sim/ledger';
+import { Logger } from '../utils/logger';
+import { CouponInfoDTO, settleQuryAndCheckCouponInfo } from './coupon_api';
+import {
+  cancelOrder,
+  initiatePayment,
+  PaymentType,
+  pollPaymentResult,
+  settleAggregateDetail,
+  type PaymentResult,
+  type PollPaymentArgs,
+} from './order_api';
+
+const QUERY = '/pay/query/facade/queryPayResult';
+const CLOSE = '/settle/operate/facade/payClose';
+const REFUND = '/settle/refund/facade/settleBatchRefundReal';
+const EMPTY = '/cart/emptyCart';
+
+const WALLET = {
+  paidAtOnce: '130000000000000001',
+  paidAtSecondQuery: '130000000000000002',
+  pendingUntilClosed: '130000000000000004',
+  refundFails: '130000000000000008',
+};
+
+let sim: SimBridge;
+let pad: Pad;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sim = installSimBridge();
+  pad = padOnShop(sim.shop, String(FIRST_DEVICE_ID));
+  pad.add(TOMATO_EGG_RICE); // 1600
+  pad.add(COLA); // 500
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setHostBridge(undefined);
+  setPreferenceStore(undefined);
+  setCurrentAppContext(undefined);
+});
+
+/** The actions the pad sent, in order. */
+function sentActions(): string[] {
+  return sim.bridge.calls
+    .filter((c) => c.method === 'request2ls')
+    .map((c) => (JSON.parse((c.args as { body: string }).body) as { action: string }).action);
+}
+
+function count(action: string): number {
+  return sentActions().filter((a) => a === action).length;
+}
+
+function payments(): Pick<LedgerPayment, 'kind' | 'status' | 'amount' | 'refunded'>[] {
+  return pad
+    .ledger()
+    .payments.map(({ kind, status, amount, refunded }) => ({ kind, status, amount, refunded }));
+}
+
+async function desk(): Promise<SettleAggregateDetailResponse> {
+  const reply = await settleAggregateDetail(pad.cart().cartId);
+  if (!reply.data) throw new Error(reply.errorMsg);
+  return reply.data;
+}
+
+function orderIdOf(d: SettleAggregateDetailResponse): string {
+  return d.settleAccountPayDetailResponse.orderId ?? '';
+}
+
+async function payWallet(code: string, fee?: number): Promise<PaymentResult> {
+  const d = await desk();
+  const due = fee ?? d.settleAccountPayDetailResponse.balanceDTO?.balanceAmount ?? 0;
+  return initiatePayment(
+    pad.cart().cartId,
+    d,
+    orderIdOf(d),
+    {
+      payModeId: '-129',
+      payModeName: '扫码支付',
+      payModeType: 'SCAN_PAY',
+      payType: 'PAY_MODE_SHOWCODE',
+      faceFee: due,
+      actualFee: due,
+      payCode: code,
+      paySource: 'POS',
+    },
+    PaymentType.scan,
+  );
+}
+
+/** Pays the cart's 番茄炒蛋饭 with the shop's single-use Meituan coupon (1600 fen). */
+async function payCoupon(): Promise<void> {
+  const found = await settleQuryAndCheckCouponInfo({ serialNumber: '010000000001', source: -24 });
+  const coupon = found.data?.couponInfoDTO;
+  if (!coupon) throw new Error(found.errorMsg);
+  const d = await desk();
+  const fee = CouponInfoDTO.faceValue(coupon);
+  const result = await initiatePayment(
+    pad.cart().cartId,
+    d,
+    orderIdOf(d),
+    {
+      payModeId: '-24',
+      payModeName: coupon.voucherName ?? '美团团购券',
+      payModeType: 'MEITUAN_COUPON',
+      faceFee: fee,
+      actualFee: fee,
+      paySource: 'PAD',
+      isFastPay: 'Y',
+      couponNo: coupon.voucherId ?? '010000000001',
+      couponInfo: CouponInfoDTO.toJson(coupon),
+      ticketNum: 1,
+      dealTitle: coupon.voucherName,
+    },
+    PaymentType.coupon,
+  );
+  expect(result.success).toBe(true);
+}
+
+/** A wallet payment left running by the main POS, with the callbacks of the page that polls it. */
+async function pendingPayment(
+  code: string,
+): Promise<PollPaymentArgs & { refreshSettle: ReturnType<typeof vi.fn> }> {
+  const started = await payWallet(code);
+  expect(started).toMatchObject({ success: true, checkedOut: false });
+  expect(started.payDetailId).toBeDefined();
+  return {
+    orderId: started.orderId ?? '',
+    payDetailId: started.payDetailId ?? '',
+    refreshSettle: vi.fn(() => desk()),
+    onSuccess: vi.fn(),
+    onFail: vi.fn(),
+  };
+}
+
+describe('payment polling', () => {
+  it('asks once a second and succeeds when the third answer says paid', async () => {
+    const args = await pendingPayment(WALLET.paidAtSecondQuery);
+    sim.shop.state.faults.push(QUERY, { kind: 'drop' }); // the first question is lost on the way
+    const done = pollPaymentResult(args);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(count(QUERY)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(count(QUERY)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(count(QUERY)).toBe(2);
+    expect(args.onSuccess).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toEqual({ paid: true });
+    expect(count(QUERY)).toBe(3);
+    expect(args.refreshSettle).toHaveBeenCalledOnce();
+    expect(args.onSuccess).toHaveBeenCalledOnce();
+    expect(args.onFail).not.toHaveBeenCalled();
+    expect(count(CLOSE)).toBe(0);
+    expect(payments()).toEqual([{ kind: 'scan', status: 'PAID', amount: 2100, refunded: 0 }]);
+    expect(pad.ledger().orders[0]?.status).toBe('FINISHED');
+    expect(pad.audit()).toEqual([]);
+  });
+
+  it('closes a payment still running after five answers, and the order can then be cancelled', async () => {
+    const args = await pendingPayment(WALLET.pendingUntilClosed);
+    const done = pollPaymentResult(args);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await done).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
+    expect(sentActions().slice(-6)).toEqual([QUERY, QUERY, QUERY, QUERY, QUERY, CLOSE]);
+    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付超时，已自动取消订单');
+    expect(args.onSuccess).not.toHaveBeenCalled();
+    expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
+
+    expect(await cancelOrder(await desk())).toEqual({ success: true, needReload: false, refunded: false });
+    expect(pad.ledger().orders[0]?.status).toBe('CANCELLED');
+    expect(pad.audit()).toEqual([]);
+  });
+
+  it('tries a refused close again rather than leave the payment running', async () => {
+    const args = await pendingPayment(WALLET.pendingUntilClosed);
+    sim.shop.state.faults.push(CLOSE, { kind: 'refuse', errorMsg: '系统繁忙' });
+    const done = pollPaymentResult(args);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await done).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
+    expect(count(CLOSE)).toBe(2);
+    expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
+    expect(pad.audit()).toEqual([]);
+  });
+
+  it('ends at once on a refused result query, without a close', async () => {
+    const args = await pendingPayment(WALLET.paidAtSecondQuery);
+    sim.shop.state.faults.push(QUERY, {
+      kind: 'refuse',
+      errorMsg: '支付查询服务繁忙',
+      errorCode: 'CAR_P3999',
+    });
+    const done = pollPaymentResult(args);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toEqual({ paid: false, message: '支付查询服务繁忙' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(count(QUERY)).toBe(1);
+    expect(count(CLOSE)).toBe(0);
+    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付查询服务繁忙');
+    // The one case where the pad knowingly leaves the payment to the main POS.
+    expect(payments()).toEqual([{ kind: 'scan', status: 'PENDING', amount: 2100, refunded: 0 }]);
+  });
+
+  it('stays a success when reloading the desk fails after the payment was paid', async () => {
+    const args = await pendingPayment(WALLET.paidAtSecondQuery);
+    args.refreshSettle.mockRejectedValue(new Error('reload failed'));
+    const done = pollPaymentResult(args);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await done).toEqual({ paid: true });
+    expect(args.onSuccess).toHaveBeenCalledOnce();
+    expect(args.onFail).not.toHaveBeenCalled();
+    expect(count(QUERY)).toBe(2);
+    expect(count(CLOSE)).toBe(0);
+    expect(payments()).toEqual([{ kind: 'scan', status: 'PAID', amount: 2100, refunded: 0 }]);
+    expect(pad.audit()).toEqual([]);
+  });
+
+  it('runs to the close after its page has left, calling nothing of the page', async () => {
+    const args = await pendingPayment(WALLET.pendingUntilClosed);
+    const leave = new AbortController();
+    const done = pollPaymentResult({ ...args, detach: leave.signal });
+    await vi.advanceTimersByTimeAsync(2000);
+    leave.abort();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await done).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
+    expect(count(QUERY)).toBe(5);
+    expect(args.onFail).not.toHaveBeenCalled();
+    expect(args.onSuccess).not.toHaveBeenCalled();
+    expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
+  });
+});
+
+describe('cancellation', () => {
+  it('refunds every paid line and empties the cart', async () => {
+    await payCoupon();
+    expect(await payWallet(WALLET.paidAtOnce, 300)).toEqual({ success: true, checkedOut: false });
+    expect(await cancelOrder(await desk())).toEqual({ success: true, needReload: false, refunded: true });
+    expect(payments()).toEqual([
+      { kind: 'coupon', status: 'PAID', amount: 1600, refunded: 1600 },
+      { kind: 'scan', status: 'PAID', amount: 300, refunded: 300 },
+    ]);
+    expect(pad.ledger().orders[0]?.status).toBe('CANCELLED');
+    expect(pad.cart().lines).toHaveLength(0);
+    expect(pad.audit()).toEqual([]);
+  });
+
+  it('fails without emptying the cart when one payment cannot be refunded', async () => {
+    await payCoupon();
+    await payWallet(WALLET.refundFails, 300);
+    const result = await cancelOrder(await desk());
+    expect(result).toEqual({
+      success: false,
+      message: '取消失败，请联系店员在收银机处理该订单',
+      needReload: true,
+      refunded: false,
+    });
+    expect(count(EMPTY)).toBe(0);
+    expect(pad.cart().lines).toHaveLength(2);
+    expect(payments()).toEqual([
+      { kind: 'coupon', status: 'PAID', amount: 1600, refunded: 1600 },
+      { kind: 'scan', status: 'PAID', amount: 300, refunded: 0 },
+    ]);
+    expect(pad.ledger().orders[0]?.status).toBe('OPEN');
+    expect(pad.audit()).toEqual([]);
+  });
+
+  it('refuses while a payment is running, even beside paid lines, and succeeds once it is closed', async () => {
+    await payCoupon();
+    const args = await pendingPayment(WALLET.pendingUntilClosed);
+    const refused = await cancelOrder(await desk());
+    expect(refused).toMatchObject({ success: false, message: '取消失败，请联系店员在收银机处理该订单' });
+    expect(count(REFUND)).toBe(0);
+    expect(count(EMPTY)).toBe(0);
+
+    const done = pollPaymentResult(args);
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(await cancelOrder(await desk())).toEqual({ success: true, needReload: false, refunded: true });
+    expect(payments()).toEqual([
+      { kind: 'coupon', status: 'PAID', amount: 1600, refunded: 1600 },
+      { kind: 'scan', status: 'CLOSED', amount: 500, refunded: 0 },
+    ]);
+    expect(pad.audit()).toEqual([]);
+  });
+});
