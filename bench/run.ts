@@ -2,12 +2,14 @@
  * Benchmarks (`npm run bench`). Each benchmark is a named async function returning its measurements; the
  * runner prints one line per benchmark. Performance is measured here, never in timed unit tests.
  */
+import { startupBenchmark } from './startup_bench';
+
 interface Benchmark {
   name: string;
   run(): Promise<Record<string, number>>;
 }
 
-const benchmarks: Benchmark[] = [];
+const benchmarks: Benchmark[] = [{ name: 'startup (2,000 dishes)', run: startupBenchmark }];
 
 async function main(): Promise<void> {
   if (benchmarks.length === 0) {

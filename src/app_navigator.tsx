@@ -1,19 +1,45 @@
-/** The page navigator: owns the shown screen. Until the screens exist it shows the loading state. */
+/** The page navigator: the only owner of the shown screen, with its own dialog layer above every screen. */
+import { AppNavigatorState, defaultNavigatorServices } from './app_navigator_state';
+import { buildPageContent } from './pages/page_table';
+import { ConfirmDialog } from './widgets/common/confirm_dialog';
+import { ModalHost, showModal } from './widgets/common/modal_host';
+import { PageErrorBoundary } from './widgets/common/page_error_boundary';
+import { useViewState } from './widgets/common/use_view_state';
+import { openImageCacheLater } from './widgets/common/web_network_image';
+
+function showHeartbeatFailureDialog(): Promise<void> {
+  return showModal<void>((close) => (
+    <ConfirmDialog
+      message="网络异常无法服务，请联系工作人员"
+      confirmText="重试"
+      cancelText="取消"
+      hideCancel
+      onConfirm={() => close()}
+    />
+  ));
+}
+
 export function AppNavigator() {
+  const nav = useViewState(
+    () =>
+      new AppNavigatorState(defaultNavigatorServices({ showHeartbeatFailureDialog, openImageCacheLater })),
+  );
   return (
-    <div
-      data-testid="app-loading"
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 40,
-        color: '#666666',
-      }}
-    >
-      正在加载…
+    <div data-testid="app-navigator" style={{ position: 'absolute', inset: 0 }}>
+      <PageErrorBoundary name="AppNavigator" resetKey={`${nav.page}-${nav.loadingGeneration}`}>
+        {buildPageContent(nav)}
+      </PageErrorBoundary>
+      {nav.showMasterSlaveDialog && (
+        <ConfirmDialog
+          message="主设备已变更，请重新初始化"
+          confirmText="重新初始化"
+          cancelText="取消"
+          hideCancel
+          onConfirm={nav._handleMasterSlaveConfirm}
+          onCancel={() => undefined}
+        />
+      )}
+      <ModalHost />
     </div>
   );
 }

@@ -1,0 +1,427 @@
+/**
+ * The start-up screen's rules: device identity, activation, gateway, main POS discovery and health, host
+ * network start, then the preload into CartProvider. One run at a time; a replaced page's run ends without
+ * effect, because every step looks at `mounted` after each awaited call.
+ */
+import { Logger } from '../../core/utils/logger';
+import type { IotActiveStatusResponse } from '../../models/device/device_models';
+import { isJsonObject, stringifyJson } from '../../models/json';
+import { ViewState } from '../../widgets/common/view_state';
+import {
+  candidateIps,
+  classifyIxpoError,
+  classifyNetworkError,
+  errorText,
+  localNameOf,
+} from './startup_errors';
+import { preloadCartAndDishData } from './startup_preload';
+import { defaultStartupServices, type StartupServices } from './startup_services';
+
+export type LoadingStage = 'idle' | 'localService' | 'localServiceDone' | 'dataSync' | 'done' | 'error';
+
+export type InitResult = 'success' | 'notActivated' | 'failed';
+
+export interface InitOutcome {
+  result: InitResult;
+  error?: string | undefined;
+  failedStep?: string | undefined;
+  localIp?: string | undefined;
+  targetIp?: string | undefined;
+}
+
+export interface _HealthCheckResult {
+  ok: boolean;
+  status?: string | undefined;
+}
+
+export interface LoadingCallbacks {
+  onInitSuccess: () => void;
+  onNotActivated: () => void;
+}
+
+export const TOTAL_STEPS = 7;
+const APP_ID = 'vuko_saas_pos_desktop';
+const PROBE_ROUNDS = 3;
+const LAN_ATTEMPTS = 3;
+const HEALTH_TRIES = 6;
+const REQUEST_TIMEOUT_MS = 3000;
+const DATA_SYNC_DELAY_MS = 800;
+const SPLASH_FALLBACK_MS = 800;
+
+/** Thrown inside a run once the navigator has replaced the page: the run stops without any effect. */
+class PageGone extends Error {}
+
+function failed(error: string, failedStep: string, localIp: string, targetIp?: string): InitOutcome {
+  return { result: 'failed', error, failedStep, localIp, targetIp };
+}
+
+export class LoadingPageState extends ViewState {
+  stage: LoadingStage = 'idle';
+  errorMessage = '';
+  subStepText = '';
+  subStep = 0;
+  totalSteps = 0;
+  failedStep = '';
+  localIp = '';
+  mainPosIp = '';
+  shopId = '';
+  localName = '';
+  initCalled = false;
+  splashHidden = false;
+
+  /** Tells the runs apart: a timer of an earlier run must not touch a later one. */
+  private _runId = 0;
+  private readonly _services: StartupServices;
+
+  constructor(
+    public callbacks: LoadingCallbacks,
+    services?: StartupServices,
+  ) {
+    super();
+    this._services = services ?? defaultStartupServices();
+  }
+
+  override mount(): void {
+    void this._initApp();
+    this.after(SPLASH_FALLBACK_MS, () => void this._notifyHideSplash());
+  }
+
+  /** The error panel's button: acts only while the error panel is shown, so a double tap starts one run. */
+  retry(): void {
+    if (this.stage !== 'error') return;
+    this.initCalled = false;
+    void this._initApp();
+  }
+
+  async _initApp(): Promise<void> {
+    if (this.initCalled) {
+      Logger.info('[LoadingPage] 初始化已调用过，跳过重复调用');
+      return;
+    }
+    this.initCalled = true;
+    await this._runInit();
+  }
+
+  async _notifyHideSplash(): Promise<void> {
+    if (this.splashHidden) return;
+    this.splashHidden = true;
+    try {
+      await this._services.hideSplash();
+    } catch (error) {
+      Logger.info(`[LoadingPage] hideSplash channel not available: ${errorText(error)}`);
+    }
+  }
+
+  _setSubStep(step: number, text: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.subStep = step;
+      this.subStepText = text;
+    });
+  }
+
+  setFailedStep(step: string): void {
+    this.failedStep = step;
+  }
+
+  async _runInit(): Promise<void> {
+    const runId = ++this._runId;
+    this.setState(() => {
+      this.stage = 'localService';
+      this.errorMessage = '';
+      this.subStepText = '';
+      this.failedStep = '';
+      this.localIp = '';
+      this.mainPosIp = '';
+      this.shopId = '';
+      this.localName = '';
+      this.subStep = 0;
+      this.totalSteps = TOTAL_STEPS;
+    });
+    let dataSyncStart = 0;
+    const onLocalServiceDone = (): void => {
+      Logger.info('[LoadingPage] 本地服务加载完成，进入数据同步阶段');
+      if (!this.mounted) return;
+      this.setState(() => (this.stage = 'localServiceDone'));
+      this.after(DATA_SYNC_DELAY_MS, () => {
+        // Only this run, and only while it still waits in this stage: a failure meanwhile keeps its panel.
+        if (!this.mounted || runId !== this._runId || this.stage !== 'localServiceDone') return;
+        dataSyncStart = Date.now();
+        this.setState(() => (this.stage = 'dataSync'));
+      });
+    };
+    try {
+      const outcome = await this._doInit(onLocalServiceDone);
+      if (!this.mounted) return;
+      Logger.info(`[LoadingPage] 初始化结果: ${outcome.result}, error=${outcome.error ?? 'null'}`);
+      if (outcome.result === 'success') {
+        const elapsed = dataSyncStart > 0 ? Date.now() - dataSyncStart : 0;
+        const wait = Math.min(Math.max(1000 - elapsed, 0), 1000);
+        if (wait > 0) await this._sleep(wait);
+        this._check();
+        this.setState(() => (this.stage = 'done'));
+        await this._sleep(300);
+        this._check();
+        this.callbacks.onInitSuccess();
+      } else if (outcome.result === 'notActivated') {
+        this.callbacks.onNotActivated();
+      } else {
+        this.setState(() => {
+          this.stage = 'error';
+          this.errorMessage = outcome.error ?? '初始化失败，请重试';
+          this.failedStep = outcome.failedStep ?? '';
+          this.localIp = outcome.localIp ?? '';
+          this.mainPosIp = outcome.targetIp ?? '';
+        });
+      }
+    } catch (error) {
+      if (error instanceof PageGone) return;
+      Logger.error('[LoadingPage] 初始化异常', error);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.stage = 'error';
+        this.errorMessage = `初始化异常: ${errorText(error)}`;
+      });
+    }
+  }
+
+  /** Ends the run when the page is no longer shown. */
+  private _check(): void {
+    if (!this.mounted) throw new PageGone();
+  }
+
+  /** A wait owned by the page: it never ends once the page is gone, so neither does the run. */
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.after(ms, resolve);
+    });
+  }
+
+  private _setText(text: string): void {
+    if (this.mounted) this.setState(() => (this.subStepText = text));
+  }
+
+  private _initGateway(shopId: string, deviceId: string): void {
+    this._services.gateway.init({ shopId, deviceId, appId: APP_ID });
+  }
+
+  async _doInit(onLocalServiceDone: () => void): Promise<InitOutcome> {
+    const s = this._services;
+    Logger.info('===== App 初始化开始 =====');
+    const localIp = await s.getDeviceIp().catch(() => '');
+    this._check();
+
+    try {
+      const name = localNameOf(await s.getDeviceInfo());
+      this._check();
+      if (name !== undefined) this.setState(() => (this.localName = name));
+    } catch (error) {
+      if (error instanceof PageGone) throw error;
+      // the name only helps diagnosis: go on without it
+    }
+
+    this._setText('正在查询设备状态...');
+    if (!s.gateway.isInitialized()) this._initGateway('', '');
+
+    Logger.info('[LoadingPage] 步骤1：查询设备激活状态');
+    const status = await s.getActiveStatus();
+    this._check();
+    if (!status.success) {
+      Logger.error(`[LoadingPage] 设备激活状态查询失败: ${status.errorMsg}`);
+      return failed(classifyNetworkError(status.errorMsg, 'wan'), '设备状态查询', localIp);
+    }
+    const record: IotActiveStatusResponse = status.data;
+    if (record.deviceId === undefined || record.deviceId === '') {
+      Logger.info('[LoadingPage] 设备未激活，跳转激活页');
+      return { result: 'notActivated' };
+    }
+    const replyShopId = record.shopId ?? '';
+    Logger.info(`[LoadingPage] 设备已激活 deviceId=${record.deviceId} shopId=${record.shopId ?? ''}`);
+    this.setState(() => (this.shopId = replyShopId));
+    await s.saveActivationToContext(record, s.appContext);
+    this._check();
+    this._setText('正在初始化网关...');
+    Logger.info('[LoadingPage] 步骤2：初始化网关（带认证）');
+    this._initGateway(replyShopId, record.deviceId);
+
+    this._setSubStep(1, '正在连接主收银机...');
+    Logger.info('[LoadingPage] 步骤3：查询主 POS 机 IP');
+    const mainPos = await s.queryMainPos(replyShopId);
+    this._check();
+    if (!mainPos.success || mainPos.data === undefined) {
+      Logger.error(`[LoadingPage] 查询主 POS 机 IP 失败: ${mainPos.errorMsg ?? ''}`);
+      return failed(classifyNetworkError(mainPos.errorMsg, 'lan'), '主收银机连接', localIp);
+    }
+    const candidates = candidateIps(mainPos.data.ipv4);
+    Logger.info(`[LoadingPage] 待探测的 IP 列表: ${JSON.stringify(candidates)}`);
+    const ip = await this._findAvailableIp(candidates);
+    this._check();
+    if (ip === undefined) {
+      Logger.error('[LoadingPage] 所有 IP 均无法连通，初始化失败');
+      return failed('局域网不通，无法连接主收银机', '主收银机连接', localIp, candidates[0] ?? '');
+    }
+    Logger.info(`[LoadingPage] 主收银 IP: ${ip}`);
+    s.ls.configure(ip);
+
+    Logger.info('[LoadingPage] 步骤4：LAN/IXPO 网络初始化（非 Web 平台）');
+    const ctx = s.appContext.appContext;
+    const channelShopId = ctx?.shopId || replyShopId;
+    const channelDeviceId = ctx?.deviceId || record.deviceId;
+    const host = s.ls.mainDeviceIp() ?? '';
+    if (host === '') {
+      Logger.error('[LoadingPage] LAN 初始化失败：mainDeviceIp 为空');
+      return failed('局域网不通，无法连接主收银机', '网络初始化', localIp, ip);
+    }
+    if (!(await this._initLan(host))) {
+      Logger.error(`[LoadingPage] LAN 网络初始化失败，已超过最大重试次数 ${LAN_ATTEMPTS}`);
+      return failed('局域网不通，LS局域网访问失败', '网络初始化', localIp, ip);
+    }
+
+    Logger.info(`[LoadingPage] 步骤4b：IXPO 网络初始化 shopId=${channelShopId} deviceId=${channelDeviceId}`);
+    if (channelShopId.trim() !== '' && channelDeviceId.trim() !== '') {
+      const ixpo = await s.initIxpoNetwork({
+        deviceId: channelDeviceId,
+        env: s.appEnv(),
+        shopId: channelShopId,
+      });
+      this._check();
+      if (!ixpo.success) {
+        Logger.error(`[LoadingPage] IXPO 网络初始化失败: ${ixpo.message ?? ''}`);
+        return failed(classifyIxpoError(ixpo.message), '网络初始化', localIp, ip);
+      }
+      Logger.info(`[LoadingPage] IXPO 网络初始化成功 mavix=${ixpo.mavix ?? ''} appKey=${ixpo.appKey ?? ''}`);
+      Logger.info('[LoadingPage] 步骤4c：上报 IXPO 设备信息');
+      await s.updateDeviceIxpoInfo({
+        appKey: ixpo.appKey || undefined,
+        deviceId: channelDeviceId,
+        shopId: channelShopId,
+        mavix: ixpo.mavix || undefined,
+      });
+      this._check();
+    } else {
+      Logger.info('[LoadingPage] IXPO 初始化跳过：shopId 或 deviceId 为空（不阻断主流程）');
+    }
+
+    onLocalServiceDone();
+
+    Logger.info('[LoadingPage] 步骤5：健康检查');
+    const health = await this._waitForHealthCheck();
+    this._check();
+    if (!health.ok) {
+      Logger.error(`[LoadingPage] 健康检查失败，状态：${health.status ?? 'null'}`);
+      const message = health.status === 'ERROR' ? '服务端异常' : '局域网不通，无法连接主收银机';
+      return failed(message, '服务健康检查', localIp, ip);
+    }
+
+    Logger.info('[LoadingPage] 步骤6：预加载购物车和菜品数据');
+    const preloadError = await this._preloadCartAndDishData();
+    this._check();
+    if (preloadError !== undefined) {
+      Logger.error(`[LoadingPage] 预加载购物车和菜品数据失败: ${preloadError}`);
+      return failed(classifyNetworkError(preloadError, 'lan'), '菜品数据加载', localIp, ip);
+    }
+    Logger.info('===== App 初始化完成 =====');
+    this._setSubStep(0, '');
+    return { result: 'success' };
+  }
+
+  private async _initLan(host: string): Promise<boolean> {
+    this._setSubStep(2, '正在初始化网络...');
+    Logger.info(`[LoadingPage] 步骤4a：LAN 网络初始化 hostIp=${host}`);
+    for (let n = 1; n <= LAN_ATTEMPTS; n++) {
+      Logger.info(`[LoadingPage] LAN 初始化第 ${n}/${LAN_ATTEMPTS} 次尝试`);
+      this._setSubStep(2, `正在初始化网络（${n}/${LAN_ATTEMPTS}）...`);
+      try {
+        const result = await this._services.initLanNetwork(host);
+        this._check();
+        if (result.success) {
+          Logger.info(`[LoadingPage] LAN 网络初始化成功（第 ${n} 次）`);
+          return true;
+        }
+        Logger.info(`[LoadingPage] LAN 初始化未就绪: ${result.message ?? ''}，等待重试...`);
+      } catch (error) {
+        if (error instanceof PageGone) throw error;
+        Logger.info(`[LoadingPage] LAN 初始化第 ${n} 次异常: ${errorText(error)}，等待重试...`);
+      }
+      if (n < LAN_ATTEMPTS) await this._sleep(1000);
+    }
+    return false;
+  }
+
+  async _findAvailableIp(candidates: readonly string[]): Promise<string | undefined> {
+    const [only] = candidates;
+    if (candidates.length === 1 && only !== undefined) {
+      Logger.info(`[LoadingPage] 只有一个 IP，直接使用: ${only}`);
+      return only;
+    }
+    const ctx = this._services.appContext.appContext;
+    const body = { shopId: ctx?.shopId ?? '', deviceId: ctx?.deviceId ?? '', brandId: ctx?.brandId ?? '' };
+    for (let r = 1; r <= PROBE_ROUNDS; r++) {
+      Logger.info(`[LoadingPage] IP 探测第 ${r}/${PROBE_ROUNDS} 轮，IP 列表: ${JSON.stringify(candidates)}`);
+      for (const ip of candidates) {
+        Logger.info(`[LoadingPage] 探测 IP 可用性: ${ip}`);
+        this._services.ls.configure(ip);
+        try {
+          const reply = await this._services.ls.post('/endpoint/cluster/heartbeat', body, {
+            timeout: REQUEST_TIMEOUT_MS,
+            enableLog: false,
+          });
+          this._check();
+          if (reply['success'] === true && reply['data'] === true) {
+            Logger.info(`[LoadingPage] IP 可用: ${ip}（第 ${r} 轮）`);
+            return ip;
+          }
+          Logger.info(`[LoadingPage] IP 心跳失败: ${ip}, response=${stringifyJson(reply)}`);
+        } catch (error) {
+          if (error instanceof PageGone) throw error;
+          Logger.info(`[LoadingPage] IP 探测异常: ${ip}, error=${errorText(error)}`);
+        }
+      }
+      if (r < PROBE_ROUNDS) {
+        Logger.info('[LoadingPage] 本轮所有 IP 均无响应，等待桥接服务就绪后重试...');
+        await this._sleep(1000);
+      }
+    }
+    Logger.error(`[LoadingPage] 所有 IP 均无法连通，已超过最大重试次数 ${PROBE_ROUNDS}`);
+    return undefined;
+  }
+
+  async _waitForHealthCheck(): Promise<_HealthCheckResult> {
+    let last: string | undefined;
+    for (let n = 1; n <= HEALTH_TRIES; n++) {
+      Logger.info(`[LoadingPage] 第 ${n}/${HEALTH_TRIES} 次健康检查`);
+      this._setSubStep(3, '正在等待服务就绪...');
+      try {
+        const reply = await this._services.ls.post(
+          '/boothealth/health',
+          {},
+          { timeout: REQUEST_TIMEOUT_MS, enableLog: false },
+        );
+        this._check();
+        const data = reply['data'];
+        const rawStatus = isJsonObject(data) ? data['status'] : undefined;
+        const status = typeof rawStatus === 'string' ? rawStatus : undefined;
+        last = status;
+        if (reply['success'] === true && status === 'READY') {
+          Logger.info(`[LoadingPage] 健康检查已就绪，状态：READY（第 ${n} 次）`);
+          return { ok: true, status };
+        }
+        if (status === 'ERROR') {
+          Logger.error('[LoadingPage] 健康检查返回 ERROR 状态，提前终止');
+          return { ok: false, status: 'ERROR' };
+        }
+        Logger.info(`[LoadingPage] 健康检查未就绪，状态：${status ?? 'UNKNOWN'}`);
+      } catch (error) {
+        if (error instanceof PageGone) throw error;
+        Logger.info(`[LoadingPage] 健康检查第 ${n} 次异常: ${errorText(error)}，等待重试...`);
+      }
+      if (n < HEALTH_TRIES) await this._sleep(1000);
+    }
+    Logger.error(`[LoadingPage] 健康检查超过最大轮询次数 ${HEALTH_TRIES}`);
+    return { ok: false, status: last };
+  }
+
+  _preloadCartAndDishData(): Promise<string | undefined> {
+    return preloadCartAndDishData(this, this._services);
+  }
+}

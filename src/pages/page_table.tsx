@@ -1,0 +1,89 @@
+/** Turns the navigator's current page into the screen shown, handing each screen its callbacks. */
+import { useEffect, type ReactNode } from 'react';
+import type { AppNavigatorState } from '../app_navigator_state';
+import { Logger } from '../core/utils/logger';
+import { CartPage } from './cart/cart_page';
+import { GeneralCateringHomePage } from './home/general_catering_home_page';
+import { HomePage } from './home/home_page';
+import { DeviceActivatePage } from './loading/device_activate_page';
+import { LoadingPage } from './loading/loading_page';
+import { OrderPage } from './order/order_page';
+import { PackPage } from './order/pack_page';
+
+/** The order screen without a cart: nothing for this frame, then home. */
+function MissingCartRedirect({ goHome }: { goHome: () => void }) {
+  useEffect(() => {
+    Logger.error('[AppNavigator] 进入订单页但 cartId 为空，返回首页');
+    goHome();
+  }, [goHome]);
+  return null;
+}
+
+export function buildPageContent(nav: AppNavigatorState): ReactNode {
+  switch (nav.page) {
+    case 'loading':
+      return (
+        <LoadingPage
+          key={`loading-${nav.loadingGeneration}`}
+          onInitSuccess={nav._goToHome}
+          onNotActivated={nav._goToDeviceActivate}
+        />
+      );
+    case 'deviceActivate':
+      return <DeviceActivatePage key="deviceActivate" onActivated={nav._onActivated} />;
+    case 'home':
+      return (
+        <HomePage
+          key="home"
+          onGoToCart={nav._goToCart}
+          onScanCoupon={nav._goToScanCoupon}
+          onMemberCheckout={() => nav._goToCart({ showMemberLogin: true })}
+          onGeneralCateringScan={nav._goToCartWithBarcode}
+        />
+      );
+    case 'cart':
+      return (
+        <CartPage
+          key="cart"
+          onGoHome={nav._goToHome}
+          onCheckout={nav._goToOrder}
+          showScanCoupon={nav.showScanCoupon}
+          onScanCouponVisibleChanged={nav._onScanCouponVisibleChanged}
+        />
+      );
+    case 'order':
+      if (nav.cartId === undefined || nav.cartId === '' || nav.dishMap === undefined) {
+        return <MissingCartRedirect key="order-missing" goHome={nav._goToHome} />;
+      }
+      return (
+        <OrderPage
+          key="order"
+          cartId={nav.cartId}
+          dishMap={nav.dishMap}
+          onGoHome={nav._goToHome}
+          onBackToCart={nav._goBackToCart}
+        />
+      );
+    case 'generalCatering':
+      return (
+        <GeneralCateringHomePage
+          key="generalCatering"
+          onConfirm={nav._goToOrder}
+          onGoHome={nav._goToHome}
+          showMemberLogin={nav.generalCateringEntry?.showMemberLogin ?? false}
+          initialBarcode={nav.generalCateringEntry?.initialBarcode}
+        />
+      );
+    case 'mealModeSelect':
+      return (
+        <PackPage
+          key="mealModeSelect"
+          cartId=""
+          preOrder
+          onBack={() => void nav.exitSelectPage()}
+          onGoHome={() => void nav.exitSelectPage()}
+          onPackSelected={nav._onPackSelected}
+        />
+      );
+  }
+}
