@@ -7,7 +7,7 @@ test('the pad boots inside the dev host, asks for full screen and logs through t
   host,
 }) => {
   await pad.open();
-  await expect(pad.page.getByText('正在加载…')).toBeVisible();
+  await expect(pad.page.getByTestId('app-navigator')).toBeVisible();
   await expect(pad.page).toHaveTitle('Velmo 点餐');
   expect(await pad.page.locator('html').getAttribute('lang')).toBe('zh-CN');
   await expect.poll(async () => (await host.state()).fullScreenRequests).toContain('immersiveSticky');
@@ -41,7 +41,7 @@ test('the canvas box follows the window: w wide, min(w*16/9, h) high, at the top
 
 test('an error nobody catches becomes exactly one ZoneError line', async ({ pad, host, pageErrors }) => {
   await pad.open();
-  await expect(pad.page.getByText('正在加载…')).toBeVisible();
+  await expect(pad.page.getByTestId('app-navigator')).toBeVisible();
   const tag = `boom-${Date.now()}`;
   await pad.page.evaluate((t) => {
     setTimeout(() => {
@@ -59,6 +59,6 @@ test('an error nobody catches becomes exactly one ZoneError line', async ({ pad,
       ]);
   }
   // The app keeps running.
-  await expect(pad.page.getByText('正在加载…')).toBeVisible();
+  await expect(pad.page.getByTestId('app-navigator')).toBeVisible();
   pageErrors.length = 0;
 });

@@ -17,6 +17,8 @@ export interface AppConfig {
   gatewayDailyVersion: string;
   /** Service version named in the envelope on the release line (pre, prod). */
   gatewayReleaseVersion: string;
+  /** Download page of the merchant app, shown as a QR code on the activation page. */
+  merchantAppDownloadUrl: string;
 }
 
 export const defaultAppConfig: AppConfig = {
@@ -27,6 +29,7 @@ export const defaultAppConfig: AppConfig = {
   gatewayPreReleaseBaseUrl: '/gw',
   gatewayDailyVersion: '1.0.0.DAILY',
   gatewayReleaseVersion: '1.0.0',
+  merchantAppDownloadUrl: 'https://lanqi.example.com/merchant-app/download',
 };
 
 let current: AppConfig = defaultAppConfig;

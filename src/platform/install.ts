@@ -37,6 +37,7 @@ export function readAppConfig(value: unknown): Partial<AppConfig> {
     'gatewayPreReleaseBaseUrl',
     'gatewayDailyVersion',
     'gatewayReleaseVersion',
+    'merchantAppDownloadUrl',
   ] as const;
   for (const key of textKeys) {
     const text = map[key];

@@ -1,4 +1,5 @@
 /** The activation guide: the pad's QR code for the merchant app, the two steps, and help for staff. */
+import { appConfig } from '../../platform/app_config';
 import { useEffect, type CSSProperties } from 'react';
 import des1Png from '../../assets/jihuo/des1.png';
 import logoPng from '../../assets/jihuo/logo.png';
@@ -14,7 +15,6 @@ export interface DeviceActivatePageProps {
 }
 
 /** Where the merchant app is downloaded from. */
-export const MERCHANT_APP_DOWNLOAD_URL = 'https://lanqi.example.com/merchant-app/download';
 
 const LINK_BLUE = '#3377FF';
 const DARK: CSSProperties = {
@@ -102,7 +102,7 @@ function DownloadQRButton({
             zIndex: 10,
           }}
         >
-          <QrCodeView content={MERCHANT_APP_DOWNLOAD_URL} size={260} testId="download-qr" />
+          <QrCodeView content={appConfig().merchantAppDownloadUrl} size={260} testId="download-qr" />
           <div style={{ fontSize: 24, color: '#555555', textAlign: 'center' }}>
             扫描二维码下载掌上澜栖 App
           </div>
