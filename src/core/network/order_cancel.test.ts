@@ -136,6 +136,27 @@ describe('cancelOrder', () => {
       sent: [REFUND],
     },
     {
+      name: 'the refund refused without a text',
+      desk: desk('72', [wallet]),
+      refund: { success: false },
+      result: failed('取消失败：批量退款失败'),
+      sent: [REFUND],
+    },
+    {
+      name: 'the refund refused with an empty text',
+      desk: desk('72', [wallet]),
+      refund: { success: false, errorMsg: '' },
+      result: failed('取消失败：请联系店员在收银机处理该订单'),
+      sent: [REFUND],
+    },
+    {
+      name: 'the emptying refused with an empty text',
+      desk: desk('72'),
+      empty: { success: false, errorMsg: '' },
+      result: failed('取消失败：未知错误'),
+      sent: [EMPTY],
+    },
+    {
       name: 'a refund line not refunded',
       desk: desk('72', [wallet, coupon]),
       refund: { success: true, data: { refundDetails: [{ refundStatus: 'REFUNDED' }, {}] } },

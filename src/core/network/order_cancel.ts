@@ -80,7 +80,7 @@ async function refundPaidLines(
   if (!refund.success) {
     const text = refund.errorMsg ?? '';
     Logger.info(`[CancelOrder] 批量退款失败: ${text}`);
-    return CancelOrderResult.failed(`取消失败：${text}`);
+    return CancelOrderResult.failed(`取消失败：${text || '请联系店员在收银机处理该订单'}`);
   }
   const notRefunded = (refund.data?.refundDetails ?? []).filter((d) => d.refundStatus !== 'REFUNDED');
   if (notRefunded.length > 0) {
@@ -115,7 +115,7 @@ async function cancelPlacedOrder(
   if (!emptied.success) {
     const text = emptied.errorMsg ?? '';
     Logger.info(`[CancelOrder] 清空购物车失败: ${text} errorCode=${emptied.errorCode ?? ''}`);
-    return CancelOrderResult.failed(`取消失败：${text}`);
+    return CancelOrderResult.failed(`取消失败：${text || '未知错误'}`);
   }
   Logger.info('[CancelOrder] 清空购物车成功');
   return CancelOrderResult.cancelled(refunded);

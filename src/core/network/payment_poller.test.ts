@@ -4,7 +4,7 @@ import { setHostBridge } from '../../platform/host_bridge';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { Logger } from '../utils/logger';
 import { pollPaymentResult, type PollOutcome } from './payment_poller';
-import { installScriptedPos, type ScriptedPos, type ScriptedReply } from './scripted_pos_kit';
+import { installScriptedPos, ownBody, type ScriptedPos, type ScriptedReply } from './scripted_pos_kit';
 
 const QUERY = '/pay/query/facade/queryPayResult';
 const CLOSE = '/settle/operate/facade/payClose';
@@ -101,22 +101,22 @@ describe('answers of the result query', () => {
 describe('the close after five unsettled answers', () => {
   const cases: { name: string; closes: ScriptedReply[]; outcome: PollOutcome; closeCount: number }[] = [
     {
-      name: 'refused every time',
-      closes: [{ success: false, errorMsg: '系统繁忙' }],
+      name: 'refused, even with a text',
+      closes: [{ success: false, errorMsg: '系统繁忙' }, { success: true, data: { closeStatus: 'CLOSED' } }],
       outcome: { paid: false, message: '支付超时，关单失败：未知错误' },
-      closeCount: 3,
+      closeCount: 1,
     },
     {
-      name: 'failing on the channel every time',
-      closes: [new Error('Connection reset by peer')],
+      name: 'failing on the channel',
+      closes: [new Error('Connection reset by peer'), { success: true, data: { closeStatus: 'CLOSED' } }],
       outcome: { paid: false, message: '支付超时，关单异常' },
-      closeCount: 3,
+      closeCount: 1,
     },
     {
-      name: 'a fault, then a refusal',
-      closes: [new Error('timeout'), new Error('timeout'), { success: false }],
-      outcome: { paid: false, message: '支付超时，关单失败：未知错误' },
-      closeCount: 3,
+      name: 'closed',
+      closes: [{ success: true, data: { closeStatus: 'CLOSED', closeStatusDec: '已关单' } }],
+      outcome: { paid: false, message: '支付超时，已自动取消订单' },
+      closeCount: 1,
     },
     {
       name: 'answered but not closed, with a description',
@@ -126,7 +126,7 @@ describe('the close after five unsettled answers', () => {
     },
     {
       name: 'answered but not closed, without a description',
-      closes: [{ success: true, data: {} }],
+      closes: [{ success: true, data: { closeStatusDec: '' } }],
       outcome: { paid: false, message: '支付超时，关单失败：未知错误' },
       closeCount: 1,
     },
@@ -147,5 +147,32 @@ describe('the close after five unsettled answers', () => {
     expect(pos.bodiesOf(CLOSE)).toHaveLength(closeCount);
     expect(run.onSuccess + run.onFail.length).toBe(1);
     expect(run.refreshed).toBe(outcome.paid ? 1 : 0);
+  });
+
+  it('asks five times a second apart, then closes once right after the fifth answer', async () => {
+    pos.answer(QUERY, paying);
+    pos.answer(CLOSE, { success: true, data: { closeStatus: 'CLOSED' } });
+    const onFail = vi.fn();
+    const done = pollPaymentResult({
+      orderId: '72',
+      payDetailId: '81',
+      refreshSettle: () => Promise.resolve(undefined),
+      onSuccess: () => undefined,
+      onFail,
+    });
+    for (let second = 1; second <= 4; second += 1) {
+      await vi.advanceTimersByTimeAsync(999);
+      expect(pos.bodiesOf(QUERY)).toHaveLength(second - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pos.bodiesOf(QUERY)).toHaveLength(second);
+    }
+    expect(pos.bodiesOf(CLOSE)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pos.bodiesOf(QUERY)).toHaveLength(5);
+    expect(pos.bodiesOf(CLOSE).map(ownBody)).toEqual([
+      { closePayDetail: { orderId: '72', payDetailId: '81' }, orderId: '72', syncResultFlag: 'N', offlineScanPaid: 'N' },
+    ]);
+    expect(await done).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
+    expect(onFail).toHaveBeenCalledExactlyOnceWith('支付超时，已自动取消订单');
   });
 });

@@ -12,7 +12,6 @@ import { ClosePayResponse, QueryPayResultResponse } from './payment_records';
 
 const ATTEMPTS = 5;
 const ATTEMPT_DELAY_MS = 1000;
-const CLOSE_ATTEMPTS = 3;
 
 export const PAY_TIMEOUT_CLOSED = '支付超时，已自动取消订单';
 export const PAY_TIMEOUT_CLOSE_FAILED = '支付超时，关单失败：';
@@ -133,37 +132,27 @@ async function attempt(run: PollRun, orderId: string, payDetailId: string): Prom
 
 async function closeUnsettled(run: PollRun, orderId: string, payDetailId: string): Promise<PollOutcome> {
   Logger.info(`[Payment] 支付结果轮询超时，关单: payDetailId=${payDetailId}`);
-  // A payment left running could still take the guest's money after the pad has called it failed, so a
-  // refused or failed close is tried again before giving up.
-  let faulted = false;
-  for (let i = 0; i < CLOSE_ATTEMPTS; i += 1) {
-    if (i > 0) await wait(ATTEMPT_DELAY_MS);
-    let reply: OrderApiResponse<ClosePayResponse>;
-    try {
-      reply = await closePay(orderId, payDetailId);
-      faulted = false;
-    } catch (error) {
-      Logger.error('[Payment] 关单异常', error);
-      faulted = true;
-      continue;
-    }
-    if (!reply.success) {
-      Logger.info(`[Payment] 关单失败: ${reply.errorMsg ?? ''}`);
-      continue;
-    }
-    const closeStatus = reply.data?.closeStatus;
-    if (closeStatus === 'CLOSED') return run.failed(PAY_TIMEOUT_CLOSED);
-    // The payment landed after the last question: the close finds it paid, and so is the order.
-    if (closeStatus === 'PAID') return run.paid();
-    return run.failed(PAY_TIMEOUT_CLOSE_FAILED + (reply.data?.closeStatusDec ?? '未知错误'));
+  let reply: OrderApiResponse<ClosePayResponse>;
+  try {
+    reply = await closePay(orderId, payDetailId);
+  } catch (error) {
+    Logger.error('[Payment] 关单异常', error);
+    return run.failed(PAY_TIMEOUT_CLOSE_FAULT);
   }
-  return run.failed(faulted ? PAY_TIMEOUT_CLOSE_FAULT : PAY_TIMEOUT_CLOSE_FAILED + '未知错误');
+  if (!reply.success) {
+    Logger.info(`[Payment] 关单失败: ${reply.errorMsg ?? ''}`);
+    return run.failed(PAY_TIMEOUT_CLOSE_FAILED + '未知错误');
+  }
+  const closeStatus = reply.data?.closeStatus;
+  if (closeStatus === 'CLOSED') return run.failed(PAY_TIMEOUT_CLOSED);
+  // The payment landed after the last question: the close finds it paid, and so is the order.
+  if (closeStatus === 'PAID') return run.paid();
+  return run.failed(PAY_TIMEOUT_CLOSE_FAILED + (reply.data?.closeStatusDec || '未知错误'));
 }
 
 /**
  * Polls the result of a running payment and calls exactly one of `onSuccess` and `onFail` (none once
- * detached). Never throws; completes with the outcome after about five seconds (seven when the close has to
- * be repeated), plus the time of the requests.
+ * detached). Never throws; completes with the outcome after about five seconds plus the time of the requests.
  */
 export async function pollPaymentResult(args: PollPaymentArgs): Promise<PollOutcome> {
   const run = new PollRun(args);

@@ -1,6 +1,6 @@
 // Payment polling and cancellation against the simulated shop, in-process and under fake timers. After each
-// road the shop's ledger must hold no payment taken twice and, but where a refused result query left it,
-// none still running.
+// road the shop's ledger must hold no payment taken twice and, but where a refused result query or a refused
+// close left it, none still running.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentAppContext } from '../../models/device/app_context';
 import { type SettleAggregateDetailResponse } from '../../models/order/order_models';
@@ -188,15 +188,17 @@ describe('payment polling', () => {
     expect(pad.audit()).toEqual([]);
   });
 
-  it('tries a refused close again rather than leave the payment running', async () => {
+  it('sends one close only: a refused close ends the polling with the close failure', async () => {
     const args = await pendingPayment(WALLET.pendingUntilClosed);
     sim.shop.state.faults.push(CLOSE, { kind: 'refuse', errorMsg: '系统繁忙' });
     const done = pollPaymentResult(args);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(await done).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
-    expect(count(CLOSE)).toBe(2);
-    expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
-    expect(pad.audit()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await done).toEqual({ paid: false, message: '支付超时，关单失败：未知错误' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(count(CLOSE)).toBe(1);
+    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付超时，关单失败：未知错误');
+    // Left to the main POS, as after a refused result query.
+    expect(payments()).toEqual([{ kind: 'scan', status: 'PENDING', amount: 2100, refunded: 0 }]);
   });
 
   it('ends at once on a refused result query, without a close', async () => {
