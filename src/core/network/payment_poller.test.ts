@@ -102,7 +102,10 @@ describe('the close after five unsettled answers', () => {
   const cases: { name: string; closes: ScriptedReply[]; outcome: PollOutcome; closeCount: number }[] = [
     {
       name: 'refused, even with a text',
-      closes: [{ success: false, errorMsg: '系统繁忙' }, { success: true, data: { closeStatus: 'CLOSED' } }],
+      closes: [
+        { success: false, errorMsg: '系统繁忙' },
+        { success: true, data: { closeStatus: 'CLOSED' } },
+      ],
       outcome: { paid: false, message: '支付超时，关单失败：未知错误' },
       closeCount: 1,
     },
@@ -170,7 +173,12 @@ describe('the close after five unsettled answers', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(pos.bodiesOf(QUERY)).toHaveLength(5);
     expect(pos.bodiesOf(CLOSE).map(ownBody)).toEqual([
-      { closePayDetail: { orderId: '72', payDetailId: '81' }, orderId: '72', syncResultFlag: 'N', offlineScanPaid: 'N' },
+      {
+        closePayDetail: { orderId: '72', payDetailId: '81' },
+        orderId: '72',
+        syncResultFlag: 'N',
+        offlineScanPaid: 'N',
+      },
     ]);
     expect(await done).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
     expect(onFail).toHaveBeenCalledExactlyOnceWith('支付超时，已自动取消订单');
