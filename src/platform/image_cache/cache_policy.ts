@@ -10,8 +10,9 @@ export interface ImageCacheRow {
   lastUsedAt: number;
 }
 
+/** Stale once it is older than the limit; at exactly 7 days it is still served. */
 export function isStale(row: ImageCacheRow, now: number): boolean {
-  return now - row.cachedAt >= IMAGE_CACHE_STALE_MS;
+  return now - row.cachedAt > IMAGE_CACHE_STALE_MS;
 }
 
 /** The rows to drop: every stale one, then the least recently used until at most `max` remain. */

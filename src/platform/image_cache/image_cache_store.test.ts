@@ -74,13 +74,13 @@ describe('ImageCacheStore', () => {
     expect(metadata.rows.size).toBe(0);
   });
 
-  it('an entry is stale after 7 days: a miss, and dropped with its bytes and object address', async () => {
+  it('an entry older than 7 days is stale: a miss, and dropped with its bytes and object address', async () => {
     const { store, advance, settle, bytes, revoked } = setup();
     await store.open();
     store.storeBehind('u');
     await settle();
     await store.resolve('u');
-    advance(IMAGE_CACHE_STALE_MS - 1);
+    advance(IMAGE_CACHE_STALE_MS);
     expect(store.mayHave('u')).toBe(true);
     advance(1);
     expect(store.mayHave('u')).toBe(false);
@@ -152,7 +152,7 @@ describe('planEviction', () => {
   it('drops stale rows first, then the least recently used beyond the limit', () => {
     const now = IMAGE_CACHE_STALE_MS * 2;
     const rows: ImageCacheRow[] = [
-      { url: 'old', cachedAt: now - IMAGE_CACHE_STALE_MS, lastUsedAt: now },
+      { url: 'old', cachedAt: now - IMAGE_CACHE_STALE_MS - 1, lastUsedAt: now },
       { url: 'x', cachedAt: now - 5, lastUsedAt: now - 5 },
       { url: 'y', cachedAt: now - 9, lastUsedAt: now - 1 },
       { url: 'z', cachedAt: now - 3, lastUsedAt: now - 3 },

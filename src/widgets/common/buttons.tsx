@@ -29,10 +29,11 @@ function _buildCornerButton(opts: {
 }) {
   const tile: CSSProperties = opts.gray
     ? {
-        width: 200,
+        width: 220,
         height: 88,
         borderRadius: 44,
-        background: 'rgba(255, 255, 255, 0.72)',
+        // neutral grey: reads as a tile on white pages and keeps a white label legible on dark ones
+        background: 'rgba(160, 160, 160, 0.22)',
         justifyContent: 'center',
       }
     : { padding: '8px 4px', background: 'transparent' };
