@@ -14,8 +14,6 @@ export interface DeviceActivatePageProps {
   services?: DeviceActivateServices;
 }
 
-/** Where the merchant app is downloaded from. */
-
 const LINK_BLUE = '#3377FF';
 const DARK: CSSProperties = {
   position: 'absolute',
@@ -33,7 +31,7 @@ function StatusScreen({ activated }: { activated: boolean }) {
   if (!activated) {
     return (
       <div style={DARK} data-testid="activate-loading">
-        <Spinner size={96} color="#FF6200" />
+        <Spinner size={96} color={LINK_BLUE} />
         <div style={{ fontSize: 40 }}>检查设备状态...</div>
       </div>
     );
@@ -68,7 +66,8 @@ const linkButton: CSSProperties = {
   fontSize: 32,
   fontFamily: 'inherit',
   cursor: 'pointer',
-  padding: '8px 0',
+  // a roomier target than the text alone, without moving it off the card's right edge
+  padding: '16px 0 16px 24px',
   flex: 'none',
 };
 
@@ -89,7 +88,7 @@ function DownloadQRButton({
           style={{
             position: 'absolute',
             right: 0,
-            bottom: 64,
+            bottom: 84,
             width: 340,
             padding: 28,
             background: '#FFFFFF',
@@ -102,6 +101,19 @@ function DownloadQRButton({
             zIndex: 10,
           }}
         >
+          <div
+            aria-hidden
+            style={{
+              position: 'absolute',
+              right: 48,
+              bottom: -12,
+              width: 24,
+              height: 24,
+              background: '#FFFFFF',
+              transform: 'rotate(45deg)',
+              boxShadow: '6px 6px 12px rgba(0,0,0,0.08)',
+            }}
+          />
           <QrCodeView content={appConfig().merchantAppDownloadUrl} size={260} testId="download-qr" />
           <div style={{ fontSize: 24, color: '#555555', textAlign: 'center' }}>
             扫描二维码下载掌上澜栖 App
@@ -122,7 +134,9 @@ function DownloadQRButton({
               borderRadius: '50%',
               border: 'none',
               background: '#5A5A5A',
+              boxShadow: '0 4px 12px rgba(0,0,0,0.2)',
               color: '#FFFFFF',
+              padding: 0,
               fontSize: 34,
               lineHeight: '52px',
               cursor: 'pointer',
@@ -160,7 +174,8 @@ function GuideScreen({ state }: { state: DeviceActivatePageState }) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        padding: '140px 80px 80px',
+        justifyContent: 'center',
+        padding: '80px',
         boxSizing: 'border-box',
         gap: 48,
       }}

@@ -46,7 +46,7 @@ export function LoadingPage({ onInitSuccess, onNotActivated, services }: Loading
             position: 'absolute',
             left: 0,
             right: 0,
-            bottom: 220,
+            bottom: 180,
             display: 'flex',
             justifyContent: 'center',
           }}

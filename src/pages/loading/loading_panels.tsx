@@ -9,7 +9,7 @@ const GREY = '#9A9A9A';
 const card: CSSProperties = {
   width: 840,
   boxSizing: 'border-box',
-  padding: '56px 64px',
+  padding: '48px 64px',
   background: '#FFFFFF',
   borderRadius: 32,
   boxShadow: '0 12px 48px rgba(90, 50, 20, 0.18)',
@@ -40,15 +40,19 @@ function Ring({ spinning }: { spinning: boolean }) {
 export function StepRow({ active, done, text }: { active: boolean; done: boolean; text: string }) {
   const look = done ? 'done' : active ? 'active' : 'pending';
   return (
-    <div
-      data-testid="step-row"
-      data-look={look}
-      style={{ display: 'flex', alignItems: 'center', gap: 20, alignSelf: 'stretch', paddingLeft: 120 }}
-    >
+    <div data-testid="step-row" data-look={look} style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
       {look === 'done' ? (
         <span
           data-testid="step-check"
-          style={{ width: 40, textAlign: 'center', color: STARTUP_BLUE, fontSize: 40, fontWeight: 700 }}
+          style={{
+            width: 40,
+            flex: 'none',
+            textAlign: 'center',
+            lineHeight: 1,
+            color: STARTUP_BLUE,
+            fontSize: 40,
+            fontWeight: 700,
+          }}
         >
           ✓
         </span>
@@ -71,16 +75,19 @@ export function ProgressPanel({ state }: { state: LoadingPageState }) {
   return (
     <div style={card} data-testid="progress-panel">
       <div style={{ fontSize: 44, fontWeight: 600, color: '#2B2B2B' }}>正在进入系统，请稍后...</div>
-      <StepRow
-        active={!localDone}
-        done={localDone}
-        text={localDone ? '本地服务加载完成' : '本地服务加载中'}
-      />
-      <StepRow
-        active={syncing}
-        done={false}
-        text={syncing ? `数据同步中 (${state.subStep}/${state.totalSteps})` : '数据同步'}
-      />
+      {/* the rows stay left-aligned to each other so the marks line up under one another */}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 28, maxWidth: '100%' }}>
+        <StepRow
+          active={!localDone}
+          done={localDone}
+          text={localDone ? '本地服务加载完成' : '本地服务加载中'}
+        />
+        <StepRow
+          active={syncing}
+          done={false}
+          text={syncing ? `数据同步中 (${state.subStep}/${state.totalSteps})` : '数据同步'}
+        />
+      </div>
       {state.subStepText !== '' && (
         <div data-testid="sub-step-text" style={{ fontSize: 30, color: GREY, textAlign: 'center' }}>
           {state.subStepText}
@@ -139,9 +146,10 @@ export function ErrorPanel({ state }: { state: LoadingPageState }) {
         onClick={() => state.retry()}
         style={{
           alignSelf: 'stretch',
-          height: 120,
+          height: 112,
+          marginTop: 8,
           border: 'none',
-          borderRadius: 60,
+          borderRadius: 56,
           background: ACCENT,
           color: '#FFFFFF',
           fontSize: 40,
