@@ -115,3 +115,47 @@ test('the placeholders hand on the navigation callbacks: cart, order, general ca
   await pad.tap('回到首页');
   await expect(pad.page.getByText(HOME)).toBeVisible();
 });
+
+/** Stores the pad's scene mode on the main POS, as the shop's back office does. */
+function setSceneMode(sim: SimConsole, value: string): Promise<unknown> {
+  return sim.post('/ls', {
+    header: {},
+    action: '/common/setting/posCommonSetting/save',
+    body: { key: 'VelmoSceneCode', value },
+  });
+}
+
+test('the coupon entry opens the cart with its scan layer; going home clears the flag', async ({ pad }) => {
+  await arriveHome(pad);
+  await pad.tap('团购验券');
+  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
+  await expect(pad.page.getByText('showScanCoupon: true')).toBeVisible();
+  await pad.tap('关闭验券');
+  await expect(pad.page.getByText('showScanCoupon: false')).toBeVisible();
+  await pad.tap('打开验券');
+  await pad.tap('回到首页');
+  await expect(pad.page.getByText(HOME)).toBeVisible();
+  // member checkout in the normal scene is the usual cart, and the coupon flag did not survive home
+  await pad.tap('会员结账');
+  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
+  await expect(pad.page.getByText('showScanCoupon: false')).toBeVisible();
+});
+
+test('in the general-catering scene ordering opens its own screen; the coupon entry still opens the cart', async ({
+  pad,
+  sim,
+}) => {
+  await setSceneMode(sim, 'GENERAL_CATERING');
+  await arriveHome(pad);
+  await pad.tap('会员结账');
+  await expect(pad.page.getByText('泛餐饮首页（尚未实现）')).toBeVisible();
+  await expect(pad.page.getByText('showMemberLogin: true')).toBeVisible();
+  await pad.tap('回到首页');
+  await pad.tap('开始点餐');
+  await expect(pad.page.getByText('showMemberLogin: false')).toBeVisible();
+  await expect(pad.page.getByText('initialBarcode: 无')).toBeVisible();
+  await pad.tap('回到首页');
+  await pad.tap('团购验券');
+  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
+  await expect(pad.page.getByText('showScanCoupon: true')).toBeVisible();
+});

@@ -68,3 +68,22 @@ test('an unbound pad shows its QR code and serial; binding it on the console bri
   await sim.post('/sim/gateway/bind', { serial: SERIAL });
   await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
 });
+
+test('on the activation guide, "点这里 >" checks the binding at once, between two polls', async ({
+  pad,
+  sim,
+}) => {
+  await sim.post('/sim/gateway/unbind', { serial: SERIAL });
+  await pad.page.clock.install();
+  await pad.open();
+  await expect(pad.page.getByTestId('activation-qr')).toBeVisible({ timeout: 10_000 });
+  // With time stopped the one-second poll cannot run: only the tap can find the new binding.
+  const now = await pad.page.evaluate(() => Date.now());
+  await pad.page.clock.pauseAt(now + 100);
+  await sim.post('/sim/gateway/bind', { serial: SERIAL });
+  await expect(pad.page.getByTestId('activation-qr')).toBeVisible();
+  await pad.tap('点这里 >');
+  await expect(pad.page.getByTestId('loading-page')).toBeVisible();
+  await pad.page.clock.resume();
+  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+});

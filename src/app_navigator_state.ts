@@ -55,7 +55,7 @@ export function defaultNavigatorServices(
         Logger.error('[AppNavigator] IXPO event stream error', error);
       }),
     onMetricsChange: (listener) => onViewportResize(() => listener()),
-    reapplyFullScreen: () => enableImmersiveFullScreen({ nativeShell: platformKind() === 'webview' }),
+    reapplyFullScreen: () => void enableImmersiveFullScreen({ nativeShell: platformKind() === 'webview' }),
     ...ui,
   };
 }

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   setPlatformLogSink(loggerSink);
   installErrorScope();
   await installBrowserPlatform();
-  enableImmersiveFullScreen({ nativeShell: platformKind() === 'webview' });
+  await enableImmersiveFullScreen({ nativeShell: platformKind() === 'webview' });
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container, {

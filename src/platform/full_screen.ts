@@ -11,13 +11,22 @@ let tapListener: (() => void) | undefined;
  * also asks for full screen at the first tap, and again at the first tap after the guest has left it, since a
  * browser grants it only inside a user gesture.
  */
-export function enableImmersiveFullScreen(options: { nativeShell: boolean }): void {
-  if (hasHostBridge()) {
-    hostBridge()
-      .invoke(SYSTEM_CHANNEL, IMMERSIVE_METHOD, { mode: 'immersiveSticky' })
-      .catch(() => undefined);
-  }
-  if (options.nativeShell || tapListener || typeof document === 'undefined') return;
+export function enableImmersiveFullScreen(options: { nativeShell: boolean }): Promise<void> {
+  // Resolves once the host has applied the mode (or failed to), so the entry can draw its first frame in full
+  // screen; the deadline keeps a host that never answers from holding the start back.
+  const applied = hasHostBridge()
+    ? hostBridge()
+        .invoke(SYSTEM_CHANNEL, IMMERSIVE_METHOD, { mode: 'immersiveSticky' }, 2000)
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+    : Promise.resolve();
+  if (!options.nativeShell && !tapListener && typeof document !== 'undefined') askOnTaps();
+  return applied;
+}
+
+function askOnTaps(): void {
   const onTap = (): void => {
     const root = document.documentElement;
     if (document.fullscreenElement || typeof root.requestFullscreen !== 'function') return;
