@@ -89,7 +89,7 @@ function readLine(value: JsonValue, catalogue: Catalogue): ParsedLine {
       children: readCombo(value, dish, catalogue),
     };
   }
-  const options = readOptions(value, dish, true);
+  const options = readOptions(value, dish, catalogue, true);
   return { dish, skuId, quantity, ...options };
 }
 
@@ -114,6 +114,7 @@ function resolveDish(line: JsonObject, skuId: string, isCombo: boolean, catalogu
 function readOptions(
   holder: JsonObject,
   dish: SeedDish,
+  catalogue: Catalogue,
   checkMinimum: boolean,
 ): { cookingMethods: ChosenCookingMethod[]; sideDishes: ChosenSideDish[] } {
   const cookingMethods: ChosenCookingMethod[] = [];
@@ -158,7 +159,7 @@ function readOptions(
       const count = countText(item['childNumStr']);
       if (typeof skuId !== 'string' || count === undefined) return refuse('加购参数错误: 加料');
       const side = group.items.find((s) => s.sideDishSkuId === skuId) ?? refuse('加料不存在');
-      if (side.soldOut) refuse(`加料「${side.name}」已售罄`);
+      if (side.soldOut || catalogue.skuById.get(skuId)?.sku.soldOut) refuse(`加料「${side.name}」已售罄`);
       if (seen.has(skuId)) refuse('加购参数错误: 加料重复');
       if (!group.repeatable && count > 1) refuse(`${side.name}不可重复选择`);
       seen.add(skuId);
@@ -210,7 +211,7 @@ function readCombo(line: JsonObject, combo: SeedDish, catalogue: Catalogue): Com
       }
       const options =
         hasOptions && childDish
-          ? readOptions(item, childDish, true)
+          ? readOptions(item, childDish, catalogue, true)
           : hasOptions
             ? refuse('套餐子菜不可定制')
             : undefined;
@@ -227,8 +228,9 @@ function readCombo(line: JsonObject, combo: SeedDish, catalogue: Catalogue): Com
     for (const [childSkuId, units] of unitsPerChild) {
       const child = group.children.find((c) => c.dishSkuId === childSkuId);
       const childServings = Math.floor(units / (child?.fixChoose ?? 1));
-      if (child?.maxServings !== undefined && childServings > child.maxServings) {
-        refuse(`${child.singleDishName}最多选择 ${child.maxServings} 份`);
+      const limit = servingLimit(child?.maxServings);
+      if (child && limit !== undefined && childServings > limit) {
+        refuse(`${child.singleDishName}最多选择 ${limit} 份`);
       }
       servings += childServings;
     }
@@ -239,6 +241,14 @@ function readCombo(line: JsonObject, combo: SeedDish, catalogue: Catalogue): Com
   if (short.length > 0) refuse(`${short.map((g) => g.groupName).join('、')}未选满`);
   if (children.length === 0) refuse('套餐内容为空');
   return children;
+}
+
+/**
+ * The most servings of a child the pad lets through: it takes one more while the limit is above the servings
+ * already chosen, so a limit of 2.5 allows 3; 999 and above mean no limit.
+ */
+function servingLimit(max: number | undefined): number | undefined {
+  return max === undefined || max >= 999 ? undefined : Math.ceil(max);
 }
 
 function isShort(group: SeedComboGroup, servings: number): boolean {

@@ -21,6 +21,8 @@ beforeEach(() => {
 const noodle = dish('红烧牛肉面');
 const forTwo = dish('双人分享套餐');
 const noodleSet = dish('牛肉面套餐');
+const kungPao = dish('宫保鸡丁饭');
+const lemonTea = dish('柠檬茶');
 
 describe('add-item lines of every dish kind', () => {
   const cases: {
@@ -59,22 +61,22 @@ describe('add-item lines of every dish kind', () => {
         comboLine(forTwo, [
           ['主食任选两份', '番茄炒蛋饭', 1],
           ['主食任选两份', '黑椒牛柳饭', 1],
-          ['炸鸡翅', '炸鸡翅', 4],
-          ['饮品任选', '可口可乐', 1],
-          ['饮品任选', '柠檬茶', 1],
+          ['炸鸡翅', '炸鸡翅', 2],
+          ['饮品（两杯同款）', '酸梅汤', 2],
         ]),
-      payFen: 5900 + 500 + 200,
+      // surcharges count per unit: two cups of 酸梅汤 at +1 each
+      payFen: 5900 + 500 + 2 * 100,
       check: (l) => {
         expect(at(l, 'isCombo')).toBe(true);
         const children = list(l, 'orderItemPackageList');
         expect(children.map((c) => [at(c, 'itemName'), at(c, 'itemNum')])).toEqual([
           ['番茄炒蛋饭', 1],
           ['黑椒牛柳饭', 1],
-          ['炸鸡翅', 4],
-          ['可口可乐', 1],
-          ['柠檬茶', 1],
+          ['炸鸡翅', 2],
+          ['酸梅汤', 2],
         ]);
         expect(at(children[1], 'itemPriceStr')).toBe('5');
+        expect(at(children[3], 'itemGroupFeeStr')).toBe('2');
       },
     },
     {
@@ -111,6 +113,54 @@ describe('add-item lines of every dish kind', () => {
           ['素菜任选一份', '番茄炒蛋', 1],
         ]),
       payFen: 2200 + 200,
+    },
+    {
+      name: 'set meal without SKU, the same child twice with different options',
+      line: () =>
+        comboLine(dish('自选双拼饭'), [
+          ['荤菜任选两份', '宫保鸡丁', 1, { cookAttachGroupList: [cookingGroup(kungPao, '辣度', ['微辣'])] }],
+          ['荤菜任选两份', '宫保鸡丁', 1, { cookAttachGroupList: [cookingGroup(kungPao, '辣度', ['特辣'])] }],
+          ['素菜任选一份', '凉拌黄瓜', 1],
+        ]),
+      payFen: 2200,
+      check: (l) => {
+        expect(
+          list(l, 'orderItemPackageList').map((c) => at(c, 'orderItemAttachPropModelList.0.attachName')),
+        ).toEqual(['微辣', '特辣', undefined]);
+      },
+    },
+    {
+      name: 'customised child of two units per serving, options priced per unit',
+      line: () =>
+        comboLine(forTwo, [
+          ['主食任选两份', '番茄炒蛋饭', 2],
+          ['炸鸡翅', '炸鸡翅', 2],
+          [
+            '饮品（两杯同款）',
+            '柠檬茶',
+            2,
+            {
+              cookAttachGroupList: [
+                cookingGroup(lemonTea, '温度', ['热饮']),
+                cookingGroup(lemonTea, '甜度', ['半糖']),
+              ],
+            },
+          ],
+        ]),
+      payFen: 5900 + 2 * (200 + 100),
+      check: (l) => {
+        expect(at(l, 'orderItemPackageList.2.itemGroupFeeStr')).toBe('6');
+        expect(at(l, 'itemPriceStr')).toBe('65');
+      },
+    },
+    {
+      name: 'coupon set meal with every child at its fixed units',
+      line: () =>
+        comboLine(dish('早餐套餐'), [
+          ['早餐', '现磨豆浆', 1],
+          ['早餐', '葱油饼', 2],
+        ]),
+      payFen: 1200,
     },
   ];
 
@@ -207,20 +257,19 @@ describe('add-item lines of every dish kind', () => {
       line: () =>
         comboLine(forTwo, [
           ['主食任选两份', '番茄炒蛋饭', 1],
-          ['炸鸡翅', '炸鸡翅', 4],
-          ['饮品任选', '雪碧', 2],
+          ['炸鸡翅', '炸鸡翅', 2],
+          ['饮品（两杯同款）', '雪碧', 2],
         ]),
       error: /主食任选两份未选满/,
     },
     {
       name: 'child over its own limit',
       line: () =>
-        comboLine(forTwo, [
-          ['主食任选两份', '番茄炒蛋饭', 2],
-          ['炸鸡翅', '炸鸡翅', 4],
-          ['饮品任选', '可口可乐', 2],
+        comboLine(dish('自选双拼饭'), [
+          ['荤菜任选两份', '红烧肉', 2],
+          ['素菜任选一份', '番茄炒蛋', 1],
         ]),
-      error: /可口可乐最多选择 1 份/,
+      error: /红烧肉最多选择 1 份/,
     },
     {
       name: 'units that are no whole serving',
@@ -228,9 +277,28 @@ describe('add-item lines of every dish kind', () => {
         comboLine(forTwo, [
           ['主食任选两份', '番茄炒蛋饭', 2],
           ['炸鸡翅', '炸鸡翅', 3],
-          ['饮品任选', '雪碧', 2],
+          ['饮品（两杯同款）', '雪碧', 2],
         ]),
       error: /份数错误/,
+    },
+    {
+      name: 'sold-out set-meal child',
+      line: () =>
+        comboLine(dish('自选双拼饭'), [
+          ['荤菜任选两份', '酸菜鱼', 1],
+          ['荤菜任选两份', '红烧肉', 1],
+          ['素菜任选一份', '番茄炒蛋', 1],
+        ]),
+      error: /酸菜鱼已售罄/,
+    },
+    {
+      name: 'side dish sold out only through its own SKU',
+      line: () => ({
+        ...simpleLine(dish('珍珠奶茶')),
+        cookAttachGroupList: [cookingGroup(dish('珍珠奶茶'), '温度', ['常温'])],
+        addSpiceAttachGroupList: [sideGroup(dish('珍珠奶茶'), '小料', [['椰果', 1]])],
+      }),
+      error: /椰果.*已售罄/,
     },
   ];
 
@@ -304,6 +372,47 @@ describe('cart logic', () => {
     });
     expect(at(out, 'data.cartDTO.promoFee')).toBe(0);
     expect(at(out, 'data.cartDTO.memberId')).toBeUndefined();
+  });
+
+  it('takes a set-meal child up to the serving its fractional limit lets the pad add', async () => {
+    const single = dish('红烧肉单人套餐');
+    const snacks = shop.state.catalogue.dishById.get(single.dishId)?.comboGroups?.[2];
+    const popcorn = snacks?.children[0];
+    if (!popcorn) throw new Error('no snack child');
+    popcorn.maxServings = 1.5;
+    const line = (units: number) =>
+      comboLine(single, [
+        ['主食', '红烧肉盖饭', 1],
+        ['主食', '紫菜蛋花汤', 1],
+        ['饮品任选', '雪碧', 1],
+        ['小吃加购', '鸡米花', units],
+      ]);
+    expect(at(await add(shop, line(2)), 'data.cartDTO.afterDiscountFee')).toBe(2990 + 2 * 300);
+    expect(at(await add(shop, line(3)), 'errorMsg')).toBe('鸡米花最多选择 2 份');
+    popcorn.maxServings = 999;
+    expect(at(await add(shop, line(5)), 'success')).toBe(true);
+  });
+
+  it('takes the member price off the set meal price, never off child surcharges', async () => {
+    await add(
+      shop,
+      comboLine(dish('红烧肉单人套餐'), [
+        ['主食', '红烧肉盖饭', 1],
+        ['主食', '紫菜蛋花汤', 1],
+        ['饮品任选', '柠檬茶', 1, { cookAttachGroupList: [cookingGroup(lemonTea, '温度', ['热饮'])] }],
+      ]),
+    );
+    const login = await pos(shop, '/cart/promo/manager/memberLoginV2', {
+      memberNum: '660000000000000001',
+      memberLoginType: 'QUERY_BY_CODE_ORG',
+      sceneCode: 'CART',
+      checkLoginCfg: true,
+    });
+    expect(at(login, 'data.cartCompleteInfo.cartDTO')).toMatchObject({
+      afterDiscountFee: 2590 + 200 + 100,
+      promoFee: 2990 - 2590,
+      afterDiscountFeeStr: '28.9',
+    });
   });
 
   it.each([

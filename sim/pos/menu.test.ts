@@ -77,7 +77,8 @@ describe('menu actions', () => {
       fixChoose: 2,
       optType: 'REQURIED',
     });
-    expect(at(combo, 'comboGroupDTOList.2.comboDetailDTOList.0.maxChooseServingDecimal')).toBe(1);
+    const pick = list(page, 'data.dishList').find((d) => at(d, 'dishName') === '自选双拼饭');
+    expect(at(pick, 'comboGroupDTOList.0.comboDetailDTOList.0.maxChooseServingDecimal')).toBe(1);
     const weighed = list(page, 'data.dishList').find((d) => at(d, 'weighFlag') === 'Y');
     expect(at(weighed, 'dishName')).toBe('卤牛肉（称重）');
   });

@@ -93,7 +93,7 @@ function sideGroupJson(g: SeedSideGroup): JsonObject {
       sideDishSkuId: s.sideDishSkuId,
       sideDishName: s.name,
       addPriceStr: yuan(s.addPrice),
-      sellOutFlag: flag(s.soldOut),
+      ...(g.bareDetails ? {} : { sellOutFlag: flag(s.soldOut) }),
     })),
   };
 }

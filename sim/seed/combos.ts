@@ -38,19 +38,36 @@ function fixed(n: number, groupName: string, children: SeedComboChild[]): SeedCo
   });
 }
 
-const drinks = (n: number, maxChoose: number, repeatable = false): SeedComboGroup =>
+const drinks = (n: number): SeedComboGroup =>
   group(n, {
     groupName: '饮品任选',
     groupType: 'OPTIONAL',
     required: true,
-    minChoose: maxChoose,
-    maxChoose,
-    repeatable,
+    minChoose: 1,
+    maxChoose: 1,
+    repeatable: false,
     children: [
-      child(7, 1, '可口可乐', repeatable ? { maxServings: 1 } : {}),
+      child(7, 1, '可口可乐'),
       child(7, 2, '雪碧'),
       child(7, 7, '酸梅汤', { addPrice: 100 }),
       child(7, 5, '柠檬茶', { addPrice: 200 }),
+    ],
+  });
+
+/** Two cups of one drink: one serving is two units, surcharges count per cup. */
+const drinksForTwo = (n: number): SeedComboGroup =>
+  group(n, {
+    groupName: '饮品（两杯同款）',
+    groupType: 'OPTIONAL',
+    required: true,
+    minChoose: 1,
+    maxChoose: 1,
+    repeatable: false,
+    children: [
+      child(7, 1, '可口可乐', { fixChoose: 2 }),
+      child(7, 2, '雪碧', { fixChoose: 2 }),
+      child(7, 7, '酸梅汤', { fixChoose: 2, addPrice: 100 }),
+      child(7, 5, '柠檬茶', { fixChoose: 2, addPrice: 200 }),
     ],
   });
 
@@ -78,9 +95,9 @@ function combo(
 }
 
 export const COMBO_DISHES: SeedDish[] = [
-  combo(1, '红烧肉单人套餐', '红烧肉盖饭 + 例汤 + 饮品一杯 + 小吃一份', 2990, [
+  combo(1, '红烧肉单人套餐', '红烧肉盖饭 + 例汤 + 饮品一杯，小吃可加购', 2990, [
     fixed(1, '主食', [child(2, 1, '红烧肉盖饭'), child(6, 1, '紫菜蛋花汤')]),
-    drinks(2, 1),
+    drinks(2),
     group(3, {
       groupName: '小吃加购',
       groupType: 'OPTIONAL',
@@ -110,21 +127,21 @@ export const COMBO_DISHES: SeedDish[] = [
           child(3, 3, '西红柿鸡蛋面'),
         ],
       }),
-      // one serving is two wings
+      // one serving is two portions of two wings
       group(5, {
         groupName: '炸鸡翅',
         groupType: 'FIXED',
         required: true,
-        minChoose: 2,
-        maxChoose: 2,
-        repeatable: true,
+        minChoose: 1,
+        maxChoose: 1,
+        repeatable: false,
         children: [child(5, 6, '炸鸡翅', { fixChoose: 2, ...required })],
       }),
-      drinks(6, 2, true),
+      drinksForTwo(6),
     ],
     2,
   ),
-  combo(3, '牛肉面套餐', '红烧牛肉面（可定制做法与加料）+ 小吃 + 饮品', 2800, [
+  combo(3, '牛肉面套餐', '牛肉面或小面任选（可选做法与加料）+ 小吃 + 饮品', 2800, [
     group(7, {
       groupName: '面食',
       groupType: 'OPTIONAL',
@@ -143,10 +160,10 @@ export const COMBO_DISHES: SeedDish[] = [
       repeatable: false,
       children: [child(5, 3, '煎饺'), child(5, 9, '葱油饼')],
     }),
-    drinks(9, 1),
+    drinks(9),
   ]),
-  combo(4, '儿童欢乐套餐', '三只小笼包、一份薯条、一杯豆浆', 2500, [
-    fixed(10, '固定搭配', [child(5, 4, '小笼包', { fixChoose: 3 }), child(5, 2, '薯条')]),
+  combo(4, '儿童欢乐套餐', '一笼小笼包、一份薯条、一杯饮品', 2500, [
+    fixed(10, '固定搭配', [child(5, 4, '小笼包'), child(5, 2, '薯条')]),
     group(11, {
       groupName: '饮品',
       groupType: 'OPTIONAL',
@@ -170,6 +187,7 @@ export const COMBO_DISHES: SeedDish[] = [
         child(2, 2, '宫保鸡丁'),
         child(2, 8, '梅菜扣肉', { addPrice: 200 }),
         child(2, 6, '黑椒牛柳', { addPrice: 300 }),
+        child(2, 10, '酸菜鱼', { addPrice: 300 }),
       ],
     }),
     group(13, {
@@ -182,7 +200,7 @@ export const COMBO_DISHES: SeedDish[] = [
       children: [child(2, 4, '番茄炒蛋'), child(5, 7, '凉拌黄瓜')],
     }),
   ]),
-  combo(6, '早餐套餐', '现磨豆浆 + 葱油饼', 1200, [
-    fixed(14, '早餐', [child(7, 6, '现磨豆浆'), child(5, 9, '葱油饼')]),
+  combo(6, '早餐套餐', '现磨豆浆一杯 + 葱油饼两张', 1200, [
+    fixed(14, '早餐', [child(7, 6, '现磨豆浆'), child(5, 9, '葱油饼', { fixChoose: 2 })]),
   ]),
 ];

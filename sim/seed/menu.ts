@@ -88,7 +88,7 @@ const RICE = dishes(2, [
   { n: 7, name: '咖喱鸡饭', price: 2100, extra: fresh },
   { n: 8, name: '梅菜扣肉饭', price: 2400 },
   { n: 9, name: '青椒肉丝饭', price: 1800 },
-  { n: 10, name: '酸菜鱼饭', price: 2600, description: '今日已售罄', extra: { soldOut: true } },
+  { n: 10, name: '酸菜鱼饭', price: 2600, description: '酸菜鲜鱼片，酸辣开胃', extra: { soldOut: true } },
 ]);
 
 const NOODLES = dishes(3, [

@@ -86,7 +86,7 @@ const SIDES: SideSeed[] = [
   { n: 8, name: '蒜泥', price: 0 },
   { n: 9, name: '酸笋', price: 100 },
   { n: 10, name: '珍珠', price: 100 },
-  { n: 11, name: '椰果', price: 100 },
+  { n: 11, name: '椰果', price: 100, soldOut: true },
   { n: 12, name: '芝士', price: 300 },
 ];
 
@@ -122,7 +122,7 @@ function side(n: number): SeedSideDish {
 function sideGroup(
   n: number,
   groupName: string,
-  limits: { required: boolean; repeatable: boolean; min?: number; max?: number },
+  limits: { required: boolean; repeatable: boolean; min?: number; max?: number; bareDetails?: boolean },
   items: number[],
 ): SeedSideGroup {
   return {
@@ -130,6 +130,7 @@ function sideGroup(
     groupName,
     required: limits.required,
     repeatable: limits.repeatable,
+    ...(limits.bareDetails ? { bareDetails: true } : {}),
     ...(limits.min !== undefined ? { minChoose: limits.min } : {}),
     ...(limits.max !== undefined ? { maxChoose: limits.max } : {}),
     items: items.map(side),
@@ -152,10 +153,11 @@ export const CONDIMENTS = sideGroup(
   [6, 7, 8, 9],
 );
 
+/** Milk-tea toppings; their details carry no sell-out flag, so "椰果" shows sold out through its own SKU. */
 export const TEA_TOPPINGS = sideGroup(
   3,
   '小料',
-  { required: false, repeatable: true, min: 0, max: 3 },
+  { required: false, repeatable: true, min: 0, max: 3, bareDetails: true },
   [10, 11, 12],
 );
 

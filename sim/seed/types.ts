@@ -50,6 +50,8 @@ export interface SeedSideGroup {
   groupName: string;
   required: boolean;
   repeatable: boolean;
+  /** The details go out without "sellOutFlag": the pad then reads the side dish's own SKU in its dish map. */
+  bareDetails?: boolean;
   minChoose?: number;
   maxChoose?: number;
   items: SeedSideDish[];
