@@ -81,9 +81,24 @@ async function handle(shop: SimShop, req: SimRequest): Promise<SimReply> {
     return posExchange(shop.state, req.body);
   }
   if (req.path === '/gw' || req.path.startsWith('/gw/')) return handleGateway(req, shop.state);
-  if (req.path.startsWith('/img/')) return serveImage(req.path, req.method, shop.state);
+  if (req.path.startsWith('/img/')) return pictureReply(serveImage(req.path, req.method, shop.state));
   if (req.path.startsWith('/sim/')) return handleConsole(shop, req);
   return jsonReply({ error: 'not found' }, 404);
+}
+
+/**
+ * The pad copies the shop's pictures into its own cache from another origin (the page's), so they must be
+ * readable cross-origin; nothing else the shop serves is.
+ */
+function pictureReply(reply: SimReply): SimReply {
+  return {
+    ...reply,
+    headers: {
+      ...reply.headers,
+      'access-control-allow-origin': '*',
+      'cross-origin-resource-policy': 'cross-origin',
+    },
+  };
 }
 
 /** One main-POS exchange as an HTTP reply, with the next fault plan of the action applied. */
