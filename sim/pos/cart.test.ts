@@ -32,7 +32,7 @@ describe('add-item lines of every dish kind', () => {
     check?: (l: unknown) => void;
   }[] = [
     { name: 'simple dish', line: () => simpleLine(dish('番茄炒蛋饭'), 2), payFen: 3200 },
-    { name: 'second specification', line: () => simpleLine(dish('土豆牛腩饭'), 1, '加量'), payFen: 3000 },
+    { name: 'second variant', line: () => simpleLine(dish('土豆牛腩饭'), 1, '加量'), payFen: 3000 },
     {
       name: 'cooking methods with surcharge and repeated side dishes',
       line: () => ({

@@ -1,4 +1,4 @@
-// The seed menu: a Chinese quick-service shop, ten categories, simple and multi-specification dishes,
+// The seed menu: a Chinese quick-service shop, ten categories, simple and multi-variant dishes,
 // cooking methods and side dishes, weighed braised dishes, drinks with bar codes and set meals (combos.ts).
 import { COMBO_DISHES, COMBO_CATEGORY } from './combos';
 import { categoryId, dishId, skuId } from './ids';

@@ -89,7 +89,7 @@ describe('the seed menu through the pad decoders', () => {
   const cases: [string, () => boolean][] = [
     ['simple dish', () => dishes.some((d) => !CookbookDishDTO.isCombo(d) && !CookbookDishDTO.isComplex(d))],
     [
-      'specification dish with two or more SKUs priced apart',
+      'multi-variant dish with two or more SKUs priced apart',
       () =>
         dishes.some(
           (d) =>

@@ -70,7 +70,7 @@ describe('menu records', () => {
     );
   });
 
-  it('gets every field but the specification groups back from the cache', () => {
+  it('gets every field but specGroupList back from the cache', () => {
     const dish = CookbookDishDTO.fromJson(parseJson(DISH_TEXT));
     const back = viaCache(dish, CookbookDishDTO);
     expect(back).toEqual({ ...dish, specGroupList: [] });

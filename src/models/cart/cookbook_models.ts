@@ -12,7 +12,7 @@ import {
   readStringList,
 } from '../json_read';
 
-/** One sellable specification of a dish. Prices in fen; `sellPriceStr` is the main POS's own yuan text. */
+/** One sellable variant (SKU) of a dish. Prices in fen; `sellPriceStr` is the main POS's own yuan text. */
 export interface SkuDTO {
   skuId?: string;
   skuName?: string;
@@ -162,7 +162,7 @@ export const CookbookDishDTO = {
     };
   },
 
-  /** The cache form; the specification groups are not part of it. */
+  /** The cache form; "specGroupList" is not part of it. */
   toJson(r: CookbookDishDTO): JsonObject {
     return {
       dishId: orNull(r.dishId),
