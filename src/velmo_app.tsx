@@ -49,6 +49,19 @@ const screenStyle: CSSProperties = {
   textSizeAdjust: 'none',
 };
 
+// Everything but the scale, which follows the screen size.
+const canvasStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: CANVAS_WIDTH,
+  height: CANVAS_HEIGHT,
+  transformOrigin: '0 0',
+  overflow: 'hidden',
+  background: '#ffffff',
+  '--velmo-primary': velmoTheme.primary,
+} as CSSProperties;
+
 export function VelmoApp() {
   const { width, height } = useSyncExternalStore(subscribeViewport, readViewport);
   const fit = fitCanvas(width, height);
@@ -68,20 +81,7 @@ export function VelmoApp() {
         <div
           id="velmo-canvas"
           data-testid="velmo-canvas"
-          style={
-            {
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              width: CANVAS_WIDTH,
-              height: CANVAS_HEIGHT,
-              transformOrigin: '0 0',
-              transform: `scale(${fit.scaleX}, ${fit.scaleY})`,
-              overflow: 'hidden',
-              background: '#ffffff',
-              '--velmo-primary': velmoTheme.primary,
-            } as CSSProperties
-          }
+          style={{ ...canvasStyle, transform: `scale(${fit.scaleX}, ${fit.scaleY})` }}
         >
           <AppNavigator />
         </div>

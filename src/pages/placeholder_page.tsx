@@ -1,5 +1,6 @@
 /** A plainly labelled stand-in for a screen that is not built yet: its name and a button per callback. */
 import { ClickSound } from '../core/utils/click_sound';
+import { ACCENT_ORANGE, warmWash } from '../widgets/common/palette';
 
 export interface PlaceholderAction {
   label: string;
@@ -21,7 +22,7 @@ export function PlaceholderPage({ title, actions, details = [], testId }: Placeh
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(180deg, #FFF3E8 0%, #FFFFFF 60%)',
+        background: warmWash(60),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -51,7 +52,7 @@ export function PlaceholderPage({ title, actions, details = [], testId }: Placeh
               height: 120,
               border: 'none',
               borderRadius: 60,
-              background: '#FF6200',
+              background: ACCENT_ORANGE,
               color: '#FFFFFF',
               fontSize: 38,
               fontWeight: 600,

@@ -8,13 +8,13 @@ import { AssetImage, Spinner } from '../../widgets/common/asset_image';
 import { useViewState } from '../../widgets/common/use_view_state';
 import { DeviceActivatePageState, type DeviceActivateServices } from './device_activate_page_state';
 import { QrCodeView } from './qr_code_view';
+import { ACCENT_BLUE as LINK_BLUE, warmWash } from '../../widgets/common/palette';
 
 export interface DeviceActivatePageProps {
   onActivated: () => void;
   services?: DeviceActivateServices;
 }
 
-const LINK_BLUE = '#3377FF';
 const DARK: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -170,7 +170,7 @@ function GuideScreen({ state }: { state: DeviceActivatePageState }) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(180deg, #FFF3E8 0%, #FFFFFF 45%)',
+        background: warmWash(45),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,9 +1,8 @@
 /** The start-up screen's two panels: progress rows while a run goes on, the error card after a failed run. */
 import type { CSSProperties } from 'react';
 import type { LoadingPageState } from './loading_page_state';
+import { ACCENT_BLUE, ACCENT_ORANGE } from '../../widgets/common/palette';
 
-export const STARTUP_BLUE = '#3377FF';
-const ACCENT = '#FF6200';
 const GREY = '#9A9A9A';
 
 const card: CSSProperties = {
@@ -30,7 +29,7 @@ function Ring({ spinning }: { spinning: boolean }) {
         boxSizing: 'border-box',
         borderRadius: '50%',
         border: `5px solid ${spinning ? 'rgba(51, 119, 255, 0.2)' : '#D6D6D6'}`,
-        borderTopColor: spinning ? STARTUP_BLUE : '#D6D6D6',
+        borderTopColor: spinning ? ACCENT_BLUE : '#D6D6D6',
         flex: 'none',
       }}
     />
@@ -49,7 +48,7 @@ export function StepRow({ active, done, text }: { active: boolean; done: boolean
             flex: 'none',
             textAlign: 'center',
             lineHeight: 1,
-            color: STARTUP_BLUE,
+            color: ACCENT_BLUE,
             fontSize: 40,
             fontWeight: 700,
           }}
@@ -60,7 +59,7 @@ export function StepRow({ active, done, text }: { active: boolean; done: boolean
         <Ring spinning={look === 'active'} />
       )}
       <span
-        style={{ fontSize: 36, color: look === 'pending' ? GREY : STARTUP_BLUE, overflowWrap: 'anywhere' }}
+        style={{ fontSize: 36, color: look === 'pending' ? GREY : ACCENT_BLUE, overflowWrap: 'anywhere' }}
       >
         {text}
       </span>
@@ -150,7 +149,7 @@ export function ErrorPanel({ state }: { state: LoadingPageState }) {
           marginTop: 8,
           border: 'none',
           borderRadius: 56,
-          background: ACCENT,
+          background: ACCENT_ORANGE,
           color: '#FFFFFF',
           fontSize: 40,
           fontWeight: 600,

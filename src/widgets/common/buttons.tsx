@@ -13,6 +13,7 @@ import {
 } from './button_enums';
 import { ConfirmDialog } from './confirm_dialog';
 import { BuiltInIcon } from './icons';
+import { ACCENT_ORANGE } from './palette';
 
 export const BACK_HOME_CONFIRM_MESSAGE = '此操作会清空您的会员登录信息、购物车等并回到首页，是否仍要返回？';
 
@@ -177,7 +178,7 @@ export function SubmitButton({
         boxSizing: 'border-box',
         border: 'none',
         borderRadius: height / 2,
-        background: '#FF6200',
+        background: ACCENT_ORANGE,
         color: '#FFFFFF',
         fontFamily: 'inherit',
         fontSize: 44,

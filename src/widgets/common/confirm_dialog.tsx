@@ -2,6 +2,7 @@ import { useRef, type MouseEvent } from 'react';
 import { ClickSound } from '../../core/utils/click_sound';
 import { showModal } from './modal_host';
 import './common.css';
+import { ACCENT_ORANGE } from './palette';
 
 export interface ConfirmDialogProps {
   message: string;
@@ -119,7 +120,7 @@ export function ConfirmDialog({
               style={{
                 ...buttonBase,
                 flex: hideCancel ? '0 0 420px' : 1,
-                background: '#FF6200',
+                background: ACCENT_ORANGE,
                 color: '#FFFFFF',
               }}
             >

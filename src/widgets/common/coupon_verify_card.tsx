@@ -7,6 +7,7 @@ import qiguoPng from '../../assets/logo/qiguo.png';
 import xiaohongshuPng from '../../assets/logo/xiaohongshu.png';
 import zhufubaoPng from '../../assets/logo/zhufubao.png';
 import { ClickSound } from '../../core/utils/click_sound';
+import { ACCENT_ORANGE } from './palette';
 
 /** One line of verified coupons. */
 export interface CouponVerifyItemData {
@@ -60,7 +61,7 @@ const TILE = 120;
 const countStyle = {
   fontSize: 40,
   fontWeight: 700,
-  color: '#FF6200',
+  color: ACCENT_ORANGE,
   whiteSpace: 'nowrap',
   flex: 'none',
 } as const;
@@ -192,9 +193,9 @@ export function CouponVerifyCard({ items, totalCount, onContinue }: CouponVerify
           height: 64,
           padding: '0 32px',
           borderRadius: 32,
-          border: '2px solid #FF6200',
+          border: `2px solid ${ACCENT_ORANGE}`,
           background: '#FFFFFF',
-          color: '#FF6200',
+          color: ACCENT_ORANGE,
           fontSize: 30,
           fontWeight: 600,
           fontFamily: 'inherit',

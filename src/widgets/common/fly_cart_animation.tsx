@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BuiltInIcon } from './icons';
 import { FLY_BALL_SIDE, FLY_DURATION_MS, flyBallFrame, type Point } from './fly_path';
+import { ACCENT_ORANGE } from './palette';
 
 interface OverlayHandle {
   _triggerAnimation(start: Point, end: Point): void;
@@ -38,7 +39,7 @@ function OrangeBall() {
         width: FLY_BALL_SIDE,
         height: FLY_BALL_SIDE,
         borderRadius: '50%',
-        background: '#FF6200',
+        background: ACCENT_ORANGE,
         boxShadow: '0 0 16px 4px rgba(255, 98, 0, 0.45)',
         display: 'flex',
         alignItems: 'center',

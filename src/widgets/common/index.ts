@@ -36,8 +36,13 @@
  *   <ConfirmDialog message confirmText cancelText hideCancel onConfirm onCancel? />  // fills its parent
  *   ConfirmDialog.show(message: string, confirmText: string, cancelText: string): Promise<boolean>
  *
- * Error boundary (page_error_boundary.tsx)
+ * Error boundary and root error log (page_error_boundary.tsx, root_error_log.ts)
  *   <PageErrorBoundary name="CartPage" fallback?={node} resetKey?={unknown}>{page}</PageErrorBoundary>
+ *   rootErrorOptions                        // createRoot options: logs "[UIError]" for uncaught errors only
+ *   logZoneError(error: unknown): void      // the "[ZoneError]" line of an error outside drawing
+ *
+ * Colours (palette.ts)
+ *   ACCENT_ORANGE, ACCENT_BLUE: string;  warmWash(whiteFromPercent: number): string
  *
  * Icons and pictures (icons.tsx, asset_image.tsx)
  *   <BuiltInIcon name="error"|"warning"|"check"|"info"|"home"|"backArrow"|"shoppingCart"|"food" size color? />
@@ -75,6 +80,8 @@ export { AlertLevel, alertDurationMs } from './alert_level';
 export { AlertWidget, type AlertWidgetProps } from './alert_widget';
 export { ConfirmDialog, type ConfirmDialogProps } from './confirm_dialog';
 export { PageErrorBoundary, type PageErrorBoundaryProps } from './page_error_boundary';
+export { rootErrorOptions, logZoneError } from './root_error_log';
+export { ACCENT_ORANGE, ACCENT_BLUE, warmWash } from './palette';
 export { BuiltInIcon, type BuiltInIconName } from './icons';
 export { AssetImage, Spinner } from './asset_image';
 export * from './button_enums';

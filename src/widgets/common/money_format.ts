@@ -1,3 +1,5 @@
+import { ACCENT_ORANGE } from './palette';
+
 export enum MoneySize {
   small = 0,
   medium = 1,
@@ -13,7 +15,7 @@ export enum MoneyColor {
 }
 
 export const moneyColorCss: Record<MoneyColor, string> = {
-  [MoneyColor.primary]: '#FF6200',
+  [MoneyColor.primary]: ACCENT_ORANGE,
   [MoneyColor.dark]: '#1A1A1A',
   [MoneyColor.white]: '#FFFFFF',
 };
