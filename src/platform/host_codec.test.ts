@@ -31,6 +31,26 @@ describe('host message codec', () => {
     expect(backArgs['body']).toBe(args.body);
   });
 
+  it('reads every number of a reply exactly, whichever parser reads it', () => {
+    const cases: { text: string; id: unknown }[] = [
+      // a large reply text with long digit runs inside its string stays text
+      {
+        text: `{"id":1,"result":{"data":${JSON.stringify('{"dishId":123456789012345678901}'.repeat(50))}}}`,
+        id: 1,
+      },
+      { text: '{"id":2,"result":{"downloadId":9007199254740993}}', id: 2 },
+      { text: '{"id":3,"result":{"progress":0.1,"n":12345678901234567890123}}', id: 3 },
+    ];
+    const [plain, big, real] = cases.map(({ text }) => decodeReply(text));
+    expect(replyOutcome(plain!, 'c', 'm')).toEqual({ data: '{"dishId":123456789012345678901}'.repeat(50) });
+    expect(String((replyOutcome(big!, 'c', 'm') as Record<string, unknown>)['downloadId'])).toBe(
+      '9007199254740993',
+    );
+    const realResult = replyOutcome(real!, 'c', 'm') as Record<string, unknown>;
+    expect(realResult['progress']).toBe(0.1);
+    expect(String(realResult['n'])).toBe('12345678901234567890123');
+  });
+
   it('round-trips results and errors into the outcome the caller sees', () => {
     const ok = decodeReply(encodeReply({ id: 1, ok: true, result: { data: '{"x":1}' } }));
     expect(replyOutcome(ok, 'c', 'm')).toEqual({ data: '{"x":1}' });

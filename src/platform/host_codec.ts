@@ -41,10 +41,28 @@ function parseNumber(text: string): number | LosslessNumber {
   return isSafeNumber(text) ? Number(text) : new LosslessNumber(text);
 }
 
+/** True when every number in the tree is a safe integer, so the native parse lost nothing. */
+function onlySafeIntegers(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  if (typeof value !== 'object' || value === null) return true;
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  return children.every(onlySafeIntegers);
+}
+
+/**
+ * Host replies carry the main POS's whole reply as escaped text, hundreds of kilobytes for a dish page; the
+ * native parser reads that text many times faster. Only a message holding an unsafe integer or a real number
+ * (whose digits the native parser may round) is read again without loss.
+ */
+function parseMessage(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  return onlySafeIntegers(value) ? value : parse(text, null, parseNumber);
+}
+
 function parseObject(text: string): Record<string, unknown> {
   let value: unknown;
   try {
-    value = parse(text, null, parseNumber);
+    value = parseMessage(text);
   } catch (error) {
     throw new HostCodecError(
       `malformed host message: ${error instanceof Error ? error.message : String(error)}`,

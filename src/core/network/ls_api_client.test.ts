@@ -278,6 +278,33 @@ describe('logging', () => {
     expect(logged).toContain('"name":"张三"');
   });
 
+  it.each([
+    [
+      'plain key',
+      '{"success":true,"data":{"mobile":"13800138000"}}',
+      '{"success":true,"data":{"mobile":"*******8000"}}',
+    ],
+    [
+      'key name spelled with an escape',
+      '{"success":true,"data":{"mob\\u0069le":"13800138000"}}',
+      '{"success":true,"data":{"mobile":"*******8000"}}',
+    ],
+    [
+      'no sensitive key, digits and spacing of numbers kept',
+      '{ "success": true, "data": { "id": 9007199254740993123, "price": 1.50 } }',
+      '{"success":true,"data":{"id":9007199254740993123,"price":1.50}}',
+    ],
+    [
+      '"__proto__" key kept as a key',
+      '{"success":true,"__proto__":{"x":1}}',
+      '{"success":true,"__proto__":{"x":1}}',
+    ],
+  ])('logs a reply with %s as its masked JSON', async (_case, reply, line) => {
+    replyText = reply;
+    await new LsApiClient().post('/member/query', {});
+    expect(infoLines().at(-1)).toBe(`[LsApiClient] 响应结果: /member/query ← ${line}`);
+  });
+
   it('writes nothing with enableLog false unless the native call fails', async () => {
     const client = new LsApiClient();
     await client.post('/heartbeat', {}, { enableLog: false, timeout: 3000 });

@@ -16,6 +16,7 @@ import { PlatformException } from '../../platform/platform_exception';
 import { preferenceStore } from '../../platform/preference_store';
 import { AppVersionUtil } from '../utils/app_version_util';
 import { Logger } from '../utils/logger';
+import { randomUuid } from '../utils/random_uuid';
 
 const HTTP_CHANNEL = 'com.vuko.zadidaz.desktop/http';
 const TOKEN_KEY = 'ls_api_token';
@@ -76,7 +77,16 @@ function maskValue(value: JsonValue, underSensitiveKey: boolean): JsonValue {
   if (isJsonObject(value)) {
     const out: JsonObject = {};
     for (const [key, inner] of Object.entries(value)) {
-      out[key] = maskValue(inner, underSensitiveKey || MASKED_KEYS.has(key));
+      const masked = maskValue(inner, underSensitiveKey || MASKED_KEYS.has(key));
+      // Assigning "__proto__" would replace the copy's prototype instead of keeping the key.
+      if (key === '__proto__')
+        Object.defineProperty(out, key, {
+          value: masked,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      else out[key] = masked;
     }
     return out;
   }
@@ -88,6 +98,21 @@ function maskValue(value: JsonValue, underSensitiveKey: boolean): JsonValue {
 
 function logged(value: JsonValue): string {
   return stringifyJson(maskForLog(value));
+}
+
+/**
+ * True unless the JSON text surely holds no sensitive key. A key is found by its quoted name; one spelled
+ * with a \u escape hides its name, so any escape of that kind counts as a possible key.
+ */
+function mayHoldMaskedKey(text: string): boolean {
+  if (text.includes('\\u')) return true;
+  for (const key of MASKED_KEYS) if (text.includes(`"${key}"`)) return true;
+  return false;
+}
+
+/** The log form of a reply decoded from `text`: without a sensitive key its masked copy is the reply itself. */
+function loggedReply(text: string, reply: JsonObject): string {
+  return mayHoldMaskedKey(text) ? logged(reply) : stringifyJson(reply);
 }
 
 export class LsApiClient {
@@ -143,12 +168,7 @@ export class LsApiClient {
   }
 
   private _generateUuid(): string {
-    const bytes = new Uint8Array(16);
-    crypto.getRandomValues(bytes);
-    bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40; // version 4
-    bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80; // variant: 8, 9, a or b
-    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    return randomUuid();
   }
 
   private async _postViaNative(
@@ -174,8 +194,9 @@ export class LsApiClient {
       Logger.error(`[LsApiClient] Native 请求失败 ${action}`, error);
       throw new LsHttpError(this._normalizeErrorMessage(error.hostMessage));
     }
-    const parsed = this._parseResponseText(replyText(result));
-    if (enableLog) Logger.info(`[LsApiClient] 响应结果: ${action} ← ${logged(parsed)}`);
+    const text = replyText(result);
+    const parsed = this._parseResponseText(text);
+    if (enableLog) Logger.info(`[LsApiClient] 响应结果: ${action} ← ${loggedReply(text, parsed)}`);
     return parsed;
   }
 

@@ -127,9 +127,12 @@ export async function preloadCartAndDishData(
         }
     }
 
-    const cachedCategories = await cart.loadCategoryListFromCache();
-    if (cachedCategories !== undefined && cachedCategories.length > 0 && cart.categoryList.length === 0) {
-      cart.updateDishData(cachedCategories, new Map(cart.dishMap));
+    // The cached categories only ever fill an empty list, so a filled one spares decoding the whole cache.
+    if (cart.categoryList.length === 0) {
+      const cachedCategories = await cart.loadCategoryListFromCache();
+      if (cachedCategories !== undefined && cachedCategories.length > 0 && cart.categoryList.length === 0) {
+        cart.updateDishData(cachedCategories, new Map(cart.dishMap));
+      }
     }
 
     host._setSubStep(5, '正在加载经营配置...');
