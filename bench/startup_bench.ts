@@ -9,8 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { resolveChromium, chromiumLaunchArgs } from '../e2e/chromium';
-import { startDevHost } from '../host/dev_host';
-import { startSimServer } from '../sim/server';
+import { startStack } from '../scripts/stack';
 import { createSimShop } from '../sim/shop';
 
 const HTTP_CHANNEL = '"channel":"com.vuko.zadidaz.desktop/http"';
@@ -69,24 +68,13 @@ export async function startupBenchmark(): Promise<Record<string, number>> {
     throw new Error('run `npm run build` first');
 
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-bench-'));
-  const sim = await startSimServer({
-    port: 0,
+  const stack = await startStack({
     shop: createSimShop({ catalogue: { dishes: 2000, categories: 60 } }),
+    host: { port: 0, env: {}, logDir: path.join(dir, 'logs'), downloadDir: path.join(dir, 'downloads') },
   });
-  const host = await startDevHost({
-    port: 0,
-    env: {},
-    simUrl: sim.url,
-    logDir: path.join(dir, 'logs'),
-    downloadDir: path.join(dir, 'downloads'),
-  });
+  const { host } = stack;
   const browser = await chromium.launch({ executablePath, args: chromiumLaunchArgs, headless: true });
   try {
-    await fetch(`${sim.url}/sim/config`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ hostUrl: host.url }),
-    });
     const context = await browser.newContext({ viewport: { width: 1080, height: 1920 } });
     await context.addInitScript(OBSERVER);
     const page = await context.newPage();
@@ -114,8 +102,7 @@ export async function startupBenchmark(): Promise<Record<string, number>> {
     };
   } finally {
     await browser.close();
-    await host.close();
-    await sim.close();
+    await stack.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -9,16 +9,13 @@ const HOME = '首页（尚未实现）';
 const HEARTBEAT_DOWN = '网络异常无法服务，请联系工作人员';
 
 async function boundDeviceId(sim: SimConsole): Promise<string> {
-  const snapshot = (await sim.get('/sim/gateway')) as { bindings: { serial: string; deviceId: string }[] };
-  const binding = snapshot.bindings.find((b) => b.serial === SERIAL);
+  const binding = (await sim.gateway()).bindings.find((b) => b.serial === SERIAL);
   if (!binding) throw new Error(`${SERIAL} is not bound`);
   return binding.deviceId;
 }
 
 function push(sim: SimConsole, busi: string, content: string): Promise<unknown> {
-  return sim.post('/sim/push', {
-    event: { type: 'message', data: JSON.stringify({ busi, type: 'NOTICE', content }) },
-  });
+  return sim.push({ type: 'message', data: JSON.stringify({ busi, type: 'NOTICE', content }) });
 }
 
 async function arriveHome(pad: Pad): Promise<void> {
@@ -37,13 +34,10 @@ test('two failed heartbeats show the failure dialog; one tap on 重试 restarts 
 }) => {
   await pad.page.clock.install();
   await arriveHome(pad);
-  await sim.post('/sim/faults', {
-    key: '/endpoint/cluster/heartbeat',
-    plans: [
-      { kind: 'refuse', errorMsg: '心跳失败' },
-      { kind: 'refuse', errorMsg: '心跳失败' },
-    ],
-  });
+  await sim.planFaults('/endpoint/cluster/heartbeat', [
+    { kind: 'refuse', errorMsg: '心跳失败' },
+    { kind: 'refuse', errorMsg: '心跳失败' },
+  ]);
   await pad.page.clock.runFor(10_000);
   await expect(pad.page.getByText(HEARTBEAT_DOWN)).toBeHidden();
   await pad.page.clock.runFor(10_000);
@@ -73,11 +67,11 @@ test('an unbinding push for another pad is ignored; one for this pad returns it 
   await expect.poll(() => lines(host, 'DEVICE_UNBIND deviceId not match, ignore')).toBe(ignored + 1);
   await expect(pad.page.getByText(HOME)).toBeVisible();
 
-  await sim.post('/sim/gateway/unbind', { serial: SERIAL });
+  await sim.unbind(SERIAL);
   await push(sim, 'DEVICE_UNBIND', deviceId);
   await expect(pad.page.getByTestId('activation-qr')).toBeVisible({ timeout: 10_000 });
 
-  await sim.post('/sim/gateway/bind', { serial: SERIAL });
+  await sim.bind(SERIAL);
   await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
 });
 
@@ -118,11 +112,7 @@ test('the placeholders hand on the navigation callbacks: cart, order, general ca
 
 /** Stores the pad's scene mode on the main POS, as the shop's back office does. */
 function setSceneMode(sim: SimConsole, value: string): Promise<unknown> {
-  return sim.post('/ls', {
-    header: {},
-    action: '/common/setting/posCommonSetting/save',
-    body: { key: 'VelmoSceneCode', value },
-  });
+  return sim.pos('/common/setting/posCommonSetting/save', { key: 'VelmoSceneCode', value });
 }
 
 test('the coupon entry opens the cart with its scan layer; going home clears the flag', async ({ pad }) => {

@@ -23,7 +23,7 @@ test('a main POS that refuses: the panel names the step and the address; re-init
   pad,
   sim,
 }) => {
-  await sim.post('/sim/gateway/main-pos', { ipv4: '127.0.0.2' });
+  await sim.setMainPos('127.0.0.2');
   await pad.open();
   const panel = pad.page.getByTestId('error-panel');
   await expect(panel).toBeVisible({ timeout: 15_000 });
@@ -32,14 +32,14 @@ test('a main POS that refuses: the panel names the step and the address; re-init
   expect(rows.some((r) => r.startsWith('失败步骤：'))).toBe(true);
   expect(rows.some((r) => r.includes('本机名称：') && r.includes('Q7-0108'))).toBe(true);
 
-  await sim.post('/sim/gateway/main-pos', { ipv4: '127.0.0.1' });
+  await sim.setMainPos('127.0.0.1');
   await pad.page.getByText('重新初始化').dblclick();
   await expect(pad.page.getByTestId('progress-panel')).toBeVisible();
   await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
 });
 
 test('a main POS reporting ERROR: the error panel stays past the data-sync delay', async ({ pad, sim }) => {
-  await sim.post('/sim/health', { status: 'ERROR' });
+  await sim.setHealth('ERROR');
   await pad.open();
   await expect(pad.page.getByTestId('error-message')).toHaveText('服务端异常', { timeout: 10_000 });
   await pad.page.waitForTimeout(1200);
@@ -52,7 +52,7 @@ test('an unbound pad shows its QR code and serial; binding it on the console bri
   pad,
   sim,
 }) => {
-  await sim.post('/sim/gateway/unbind', { serial: SERIAL });
+  await sim.unbind(SERIAL);
   await pad.open();
   const qr = pad.page.getByTestId('activation-qr');
   await expect(qr).toBeVisible({ timeout: 10_000 });
@@ -65,7 +65,7 @@ test('an unbound pad shows its QR code and serial; binding it on the console bri
   await pad.page.getByTestId('download-close').click();
   await expect(pad.page.getByTestId('download-popup')).toBeHidden();
 
-  await sim.post('/sim/gateway/bind', { serial: SERIAL });
+  await sim.bind(SERIAL);
   await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
 });
 
@@ -73,14 +73,14 @@ test('on the activation guide, "点这里 >" checks the binding at once, between
   pad,
   sim,
 }) => {
-  await sim.post('/sim/gateway/unbind', { serial: SERIAL });
+  await sim.unbind(SERIAL);
   await pad.page.clock.install();
   await pad.open();
   await expect(pad.page.getByTestId('activation-qr')).toBeVisible({ timeout: 10_000 });
   // With time stopped the one-second poll cannot run: only the tap can find the new binding.
   const now = await pad.page.evaluate(() => Date.now());
   await pad.page.clock.pauseAt(now + 100);
-  await sim.post('/sim/gateway/bind', { serial: SERIAL });
+  await sim.bind(SERIAL);
   await expect(pad.page.getByTestId('activation-qr')).toBeVisible();
   await pad.tap('点这里 >');
   await expect(pad.page.getByTestId('loading-page')).toBeVisible();

@@ -1,6 +1,6 @@
 // Every cart, goods and business-settings operation through the real dev host and simulated shop: success,
 // a late answer, refusals, malformed answers, lost connections, a refused address and wrong-typed fields.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   batchAddItem,
   batchDeleteItem,
@@ -20,26 +20,10 @@ import {
 } from '../src/core/network/cart_api';
 import { lsApiClient, LsHttpError } from '../src/core/network/ls_api_client';
 import { Logger } from '../src/core/utils/logger';
-import { startPadStack, type PadStack } from './testing/pad_stack';
+import { usePadStack } from './testing/pad_stack';
 import { COLA_BAR_CODE, prepareCart, ZHANG_WEI, type Prepared } from './testing/pad_carts';
 
-let pad: PadStack;
-
-beforeAll(async () => {
-  pad = await startPadStack();
-});
-
-afterAll(async () => {
-  await pad.close();
-});
-
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-  await pad.reset();
-});
+const pad = usePadStack();
 
 interface CartOp {
   action: string;

@@ -1,6 +1,6 @@
 // The pad's activation, main-POS look-up, network start and update query end to end: fetch -> the dev
 // host's /gw proxy -> the simulated gateway, and the host's own lan and ixpo channels over the dev transport.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   getActiveStatus,
   initIxpoNetwork,
@@ -9,10 +9,9 @@ import {
   queryUpdateForApp,
 } from '../src/core/network/device_api';
 import { SaasGwClient, SaasGwConfig } from '../src/core/network/gateway_client';
-import { Logger } from '../src/core/utils/logger';
 import type { DeviceApiResult } from '../src/models/device/device_models';
 import { defaultAppConfig, setAppConfig } from '../src/platform/app_config';
-import { startPadStack, type PadStack } from './testing/pad_stack';
+import { usePadStack } from './testing/pad_stack';
 
 const SHOP_ID = '600100200300';
 const DEVICE_ID = '810000000001';
@@ -20,26 +19,7 @@ const ACTIVE = 'com.vuko.pos.client.service.IotDeviceActivationService.queryActi
 const MAIN_POS = 'com.vuko.pos.client.device.DeviceQueryClient.queryMainPos';
 const UPDATE = 'com.vuko.saas.pos.appstore.client.MobileMarketService.queryUpdateForApp';
 
-let pad: PadStack;
-
-beforeAll(async () => {
-  pad = await startPadStack();
-});
-
-afterAll(async () => {
-  await pad.close();
-});
-
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-  await pad.reset();
-  SaasGwClient.instance.init(
-    { shopId: SHOP_ID, deviceId: DEVICE_ID, appId: defaultAppConfig.appId },
-    SaasGwConfig.prod(),
-  );
-});
+const pad = usePadStack({ gateway: true });
 
 describe('main roads', () => {
   it('the seeded pad is bound, finds its main POS and starts both networks', async () => {

@@ -1,7 +1,7 @@
 // The pad's cart, goods and settings operations end to end: dev transport -> dev host -> request2ls ->
 // the simulated shop's main POS over sockets, with the shop's console injecting the faults. The fault table
 // of every cart operation is in cart_faults_through_host.test.ts.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CartCompleteInfo, CartItemDTO } from '../src/models/cart/cart_models';
 import {
   batchAddItem,
@@ -23,26 +23,10 @@ import { queryPosCommonSetting, savePosCommonSetting } from '../src/core/network
 import { Logger } from '../src/core/utils/logger';
 import { isJsonObject, parseJson, type JsonObject } from '../src/models/json';
 import { comboLine, cookingGroup, dish, sideGroup, simpleLine } from '../sim/pos/pos_test_kit';
-import { startPadStack, type PadStack } from './testing/pad_stack';
+import { usePadStack } from './testing/pad_stack';
 import { colaLine, ZHANG_WEI } from './testing/pad_carts';
 
-let pad: PadStack;
-
-beforeAll(async () => {
-  pad = await startPadStack();
-});
-
-afterAll(async () => {
-  await pad.close();
-});
-
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-  await pad.reset();
-});
+const pad = usePadStack();
 
 describe('main roads', () => {
   it('a guest finds a dish by bar code, adds, changes, packs, logs in and out, and empties the cart', async () => {

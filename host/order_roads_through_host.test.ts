@@ -1,14 +1,13 @@
 // Main roads of ordering through the real stack: a wallet-code payment with its result queries, a
 // group-buy coupon recognised, looked up and verified, and a member registered and logged in by SMS code.
 // After each road the shop's ledger must show nothing left running or paid twice.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { batchAddItem, memberLogin, pageQueryCookbookDish } from '../src/core/network/cart_api';
 import {
   CouponInfoDTO,
   qrIntelligentRecognition,
   settleQuryAndCheckCouponInfo,
 } from '../src/core/network/coupon_api';
-import { SaasGwClient, SaasGwConfig } from '../src/core/network/gateway_client';
 import {
   CODE_SCENE_LOGIN,
   CODE_SCENE_REGISTER,
@@ -22,36 +21,12 @@ import {
   settleAggregateDetail,
   type PaymentResult,
 } from '../src/core/network/order_api';
-import { Logger } from '../src/core/utils/logger';
 import type { CookbookDishDTO } from '../src/models/cart/cart_models';
-import type { JsonObject } from '../src/models/json';
 import type { PayDetailRequest, SettleAggregateDetailResponse } from '../src/models/order/order_models';
-import { defaultAppConfig } from '../src/platform/app_config';
-import { startPadStack, type PadStack } from './testing/pad_stack';
+import { menuLine } from './testing/pad_carts';
+import { usePadStack } from './testing/pad_stack';
 
-const SHOP_ID = '600100200300';
-const DEVICE_ID = '810000000001';
-
-let pad: PadStack;
-
-beforeAll(async () => {
-  pad = await startPadStack();
-});
-
-afterAll(async () => {
-  await pad.close();
-});
-
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-  await pad.reset();
-  SaasGwClient.instance.init(
-    { shopId: SHOP_ID, deviceId: DEVICE_ID, appId: defaultAppConfig.appId },
-    SaasGwConfig.prod(),
-  );
-});
+const pad = usePadStack({ gateway: true });
 
 interface Ledger {
   orders: { status: string }[];
@@ -71,16 +46,7 @@ async function addDish(name: string): Promise<string> {
   }
   const sku = dish?.skuDTOList[0];
   if (!sku?.skuId || sku.sellPriceStr === undefined) throw new Error(`no ${name} on the menu`);
-  const line: JsonObject = {
-    addSceneCode: 'COMMON_ADD',
-    requisiteCookMethodFlag: 'N',
-    requisiteSideDishFlag: 'N',
-    allowAddForSaleDish: true,
-    skuId: sku.skuId,
-    itemNumStr: '1',
-    itemPriceStr: sku.sellPriceStr,
-  };
-  const added = await batchAddItem([line]);
+  const added = await batchAddItem([menuLine({ skuId: sku.skuId, sellPriceStr: sku.sellPriceStr })]);
   const cartId = added.data?.cartDTO?.cartId;
   if (!cartId) throw new Error(`not added: ${added.errorMsg}`);
   return cartId;

@@ -3,6 +3,7 @@
  * `npm run dev`, the e2e global setup and the benchmarks.
  */
 import { startSimServer } from '../sim/server';
+import type { SimShop } from '../sim/shop';
 import { startDevHost, type DevHost, type DevHostOptions } from '../host/dev_host';
 
 export interface Stack {
@@ -14,11 +15,16 @@ export interface Stack {
 export interface StackOptions {
   /** 0 picks a free port. */
   simPort?: number;
+  /** The shop to serve (a fresh seeded one when absent). */
+  shop?: SimShop;
   host?: DevHostOptions;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const sim = await startSimServer({ port: options.simPort ?? 0 });
+  const sim = await startSimServer({
+    port: options.simPort ?? 0,
+    ...(options.shop ? { shop: options.shop } : {}),
+  });
   let host: DevHost;
   try {
     host = await startDevHost({ ...options.host, simUrl: sim.url });

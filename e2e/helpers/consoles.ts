@@ -60,6 +60,39 @@ export class SimConsole {
   lanEvent(event: unknown): Promise<unknown> {
     return this.post('/sim/lan-event', { event });
   }
+
+  /** The gateway's view: shop, bindings, main POS address, update kind. */
+  async gateway(): Promise<GatewayView> {
+    return (await this.get('/sim/gateway')) as GatewayView;
+  }
+
+  /** Binds a pad by serial on the gateway, as the shop's staff do by scanning its QR code. */
+  bind(serial: string): Promise<unknown> {
+    return this.post('/sim/gateway/bind', { serial });
+  }
+
+  unbind(serial: string): Promise<unknown> {
+    return this.post('/sim/gateway/unbind', { serial });
+  }
+
+  /** The main POS address the gateway hands out (null: none). */
+  setMainPos(ipv4: string | null): Promise<unknown> {
+    return this.post('/sim/gateway/main-pos', { ipv4 });
+  }
+
+  /** What the main POS answers to its health check ("READY", "ERROR", ...). */
+  setHealth(status: string): Promise<unknown> {
+    return this.post('/sim/health', { status });
+  }
+
+  /** A main-POS action posted straight to the shop, as its back office does. */
+  pos(action: string, body: unknown): Promise<unknown> {
+    return this.post('/ls', { header: {}, action, body });
+  }
+}
+
+export interface GatewayView {
+  bindings: { serial: string; deviceId: string }[];
 }
 
 export interface HostPlannedReply {

@@ -13,17 +13,21 @@ export interface HostFixture {
 
 let nextId = 1;
 
-export async function startHostFixture(options: DevHostOptions = {}): Promise<HostFixture> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-host-'));
-  const host = await startDevHost({
+/** A host on a free port that keeps everything it writes under `dir` and reads no outside config. */
+export function tempHostOptions(dir: string): DevHostOptions {
+  return {
     port: 0,
     distDir: path.join(dir, 'dist'),
     logDir: path.join(dir, 'logs'),
     downloadDir: path.join(dir, 'downloads'),
     env: {},
     configFile: path.join(dir, 'none.json'),
-    ...options,
-  });
+  };
+}
+
+export async function startHostFixture(options: DevHostOptions = {}): Promise<HostFixture> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-host-'));
+  const host = await startDevHost({ ...tempHostOptions(dir), ...options });
   return {
     host,
     dir,

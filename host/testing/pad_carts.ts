@@ -5,11 +5,8 @@ import type { JsonObject } from '../../src/models/json';
 export const COLA_BAR_CODE = '6901234567892';
 export const ZHANG_WEI = '660000000000000001';
 
-/** The add-item line of one cola at the menu's price. */
-export async function colaLine(): Promise<JsonObject> {
-  const found = await searchCookbookDish(COLA_BAR_CODE);
-  const sku = found.data?.[0]?.skuDTOList[0];
-  if (!sku?.skuId || sku.sellPriceStr === undefined) throw new Error(`no cola: ${found.errorMsg}`);
+/** The add-item line of one unit of a plain sku at its menu price. */
+export function menuLine(sku: { skuId: string; sellPriceStr: string }): JsonObject {
   return {
     addSceneCode: 'COMMON_ADD',
     requisiteCookMethodFlag: 'N',
@@ -19,6 +16,14 @@ export async function colaLine(): Promise<JsonObject> {
     itemNumStr: '1',
     itemPriceStr: sku.sellPriceStr,
   };
+}
+
+/** The add-item line of one cola at the menu's price. */
+export async function colaLine(): Promise<JsonObject> {
+  const found = await searchCookbookDish(COLA_BAR_CODE);
+  const sku = found.data?.[0]?.skuDTOList[0];
+  if (!sku?.skuId || sku.sellPriceStr === undefined) throw new Error(`no cola: ${found.errorMsg}`);
+  return menuLine({ skuId: sku.skuId, sellPriceStr: sku.sellPriceStr });
 }
 
 export interface Prepared {

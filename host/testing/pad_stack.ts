@@ -6,9 +6,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startStack, type Stack } from '../../scripts/stack';
 import { setCurrentAppContext } from '../../src/models/device/app_context';
+import { SaasGwClient, SaasGwConfig } from '../../src/core/network/gateway_client';
 import { lsApiClient } from '../../src/core/network/ls_api_client';
+import { Logger } from '../../src/core/utils/logger';
 import { defaultAppConfig, setAppConfig } from '../../src/platform/app_config';
 import { DevHostBridge } from '../../src/platform/dev_host_bridge';
 import { FetchHttpClient } from '../../src/platform/fetch_http_client';
@@ -17,6 +20,7 @@ import { setHttpClient } from '../../src/platform/http_client';
 import { MemoryPreferenceStore } from '../../src/platform/memory_preference_store';
 import { setPreferenceStore } from '../../src/platform/preference_store';
 import { seededAppContext } from '../../src/testing/sim_bridge';
+import { tempHostOptions } from './host_fixture';
 
 export interface PadStack {
   stack: Stack;
@@ -32,16 +36,7 @@ export interface PadStack {
 
 export async function startPadStack(): Promise<PadStack> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-pad-stack-'));
-  const stack = await startStack({
-    host: {
-      port: 0,
-      distDir: path.join(dir, 'dist'),
-      logDir: path.join(dir, 'logs'),
-      downloadDir: path.join(dir, 'downloads'),
-      env: {},
-      configFile: path.join(dir, 'none.json'),
-    },
-  });
+  const stack = await startStack({ host: tempHostOptions(dir) });
   let prefs = new MemoryPreferenceStore();
 
   async function simCall(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
@@ -91,4 +86,50 @@ export async function startPadStack(): Promise<PadStack> {
     },
   };
   return pad;
+}
+
+export interface PadStackHooks {
+  /** Also signs the gateway client in as the seeded pad before each test. */
+  gateway?: boolean;
+}
+
+/**
+ * Registers the suite's hooks: one stack for the file, and before each test restored mocks, a quiet
+ * Logger (spied, so tests can still assert on it) and a reset stack. Answers the stack once started.
+ */
+export function usePadStack(hooks: PadStackHooks = {}): PadStack {
+  let current: PadStack | undefined;
+  const pad = (): PadStack => {
+    if (!current) throw new Error('the pad stack is not started yet');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startPadStack();
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  beforeEach(async () => {
+    vi.restoreAllMocks();
+    vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+    vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
+    await pad().reset();
+    if (hooks.gateway) {
+      const { shopId, deviceId } = seededAppContext();
+      SaasGwClient.instance.init({ shopId, deviceId, appId: defaultAppConfig.appId }, SaasGwConfig.prod());
+    }
+  });
+  return {
+    get stack() {
+      return pad().stack;
+    },
+    get prefs() {
+      return pad().prefs;
+    },
+    fault: (key, ...plans) => pad().fault(key, ...plans),
+    simCall: (method, route, body) => pad().simCall(method, route, body),
+    reset: () => pad().reset(),
+    close: () => pad().close(),
+  };
 }

@@ -6,8 +6,10 @@ import { gatewayConsole } from './gateway_console';
 import { DEFAULT_SERIAL, SIM_SHOP } from './gateway_state';
 import {
   activationRequest,
+  AUTHORIZE,
   bareShop,
   envelopeText,
+  INIT_AUTH,
   obj,
   post,
   TestPad,
@@ -261,14 +263,3 @@ describe('fault plans per service.method', () => {
     expect(typeof obj(wrong.data['data'])['ipv4']).not.toBe('string');
   });
 });
-
-const INIT_AUTH = {
-  service: 'com.vuko.pos.client.service.IotDeviceAuthService',
-  method: 'initAuth',
-  argTypes: ['com.vuko.pos.client.request.IotDeviceAuthRequest'],
-};
-const AUTHORIZE = {
-  service: 'com.vuko.saas.gw.auth.AuthService',
-  method: 'authorize',
-  argTypes: ['com.vuko.saas.gw.auth.certificate.Certificate'],
-};

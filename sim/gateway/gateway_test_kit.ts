@@ -188,13 +188,13 @@ export class TestPad {
   }
 }
 
-const INIT_AUTH = {
+export const INIT_AUTH = {
   service: 'com.vuko.pos.client.service.IotDeviceAuthService',
   method: 'initAuth',
   argTypes: ['com.vuko.pos.client.request.IotDeviceAuthRequest'],
 };
 
-const AUTHORIZE = {
+export const AUTHORIZE = {
   service: 'com.vuko.saas.gw.auth.AuthService',
   method: 'authorize',
   argTypes: ['com.vuko.saas.gw.auth.certificate.Certificate'],
