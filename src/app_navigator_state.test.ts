@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useShellTestEnv } from './testing/shell_test_env';
 import { AppNavigatorState, type NavigatorServices } from './app_navigator_state';
-import { Logger } from './core/utils/logger';
 import { CartCompleteInfo } from './models/cart/cart_models';
 import { PackConfirmTiming, VelmoSceneCode } from './models/cart/scene_settings';
 import { AppContext } from './models/device/app_context';
-import { MemoryPreferenceStore } from './platform/memory_preference_store';
-import { setPreferenceStore } from './platform/preference_store';
 import { CartProvider } from './providers/cart_provider';
 
 const ctx = AppContext.create({
@@ -19,23 +17,7 @@ const ctx = AppContext.create({
   productModel: 'Q7',
 });
 
-let infos: string[];
-let errors: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  setPreferenceStore(new MemoryPreferenceStore());
-  infos = [];
-  errors = [];
-  vi.spyOn(Logger, 'info').mockImplementation((m: string) => void infos.push(m));
-  vi.spyOn(Logger, 'error').mockImplementation((m: string) => void errors.push(m));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setPreferenceStore(undefined);
-});
+const { infos, errors } = useShellTestEnv();
 
 function setup(cartSetup: (cart: CartProvider) => void = () => undefined) {
   let push: ((e: unknown) => void) | undefined;

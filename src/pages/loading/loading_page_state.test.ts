@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../core/utils/logger';
+import { describe, expect, it, vi } from 'vitest';
+import { useShellTestEnv } from '../../testing/shell_test_env';
 import { CartCompleteInfo } from '../../models/cart/cart_models';
 import { stringifyJson } from '../../models/json';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
@@ -8,23 +8,7 @@ import { LoadingPageState, type LoadingStage } from './loading_page_state';
 import { fakeStartup, type FakeStartup } from './startup_test_kit';
 import type { StartupServices } from './startup_services';
 
-let infos: string[];
-let errors: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  setPreferenceStore(new MemoryPreferenceStore());
-  infos = [];
-  errors = [];
-  vi.spyOn(Logger, 'info').mockImplementation((m: string) => void infos.push(m));
-  vi.spyOn(Logger, 'error').mockImplementation((m: string) => void errors.push(m));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setPreferenceStore(undefined);
-});
+const { errors } = useShellTestEnv();
 
 function start(fake: FakeStartup) {
   const onInitSuccess = vi.fn();
