@@ -29,7 +29,7 @@ function folderRules() {
   });
   const tests = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
   return [
-    rule(['src/pages/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/main.tsx'], [noPeers], tests),
+    rule(['src/pages/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/main/**'], [noPeers], tests),
     rule(['src/providers/**/*.ts'], [noUi, noPeers], tests),
     rule(['src/core/**/*.ts'], [noUi, noProviders, noPeers], tests),
     rule(['src/models/**/*.ts'], [noUi, noProviders, noCore, noPeers], tests),
@@ -51,7 +51,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx'],
+    ignores: ['src/platform/**', 'src/main/**'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {

@@ -11,7 +11,7 @@ if (!chromium && ci) {
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
   workers: 3,
   fullyParallel: true,

@@ -22,7 +22,7 @@ import { lsApiClient, LsHttpError } from '../src/core/network/ls_api_client';
 import { queryPosCommonSetting, savePosCommonSetting } from '../src/core/network/setting_api';
 import { Logger } from '../src/core/utils/logger';
 import { isJsonObject, parseJson, type JsonObject } from '../src/models/json';
-import { comboLine, cookingGroup, dish, sideGroup, simpleLine } from '../sim/pos/pos_test_kit';
+import { comboLine, cookingGroup, dish, sideGroup, simpleLine } from '../sim/pos/testing/pos_test_kit';
 import { usePadStack } from './testing/pad_stack';
 import { colaLine, ZHANG_WEI } from './testing/pad_carts';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FaultPlan } from './core';
-import { at, dish, list, pos, simpleLine, add } from './pos/pos_test_kit';
+import { at, dish, list, pos, simpleLine, add } from './pos/testing/pos_test_kit';
 import { createSimShop, type SimShop } from './shop';
 
 const envelope = (action: string): string =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from '../src/models/json';
 import { Ledger, ledgerAudit, LedgerRefusal, type NewPayment } from './ledger';
 import { createSimShop } from './shop';
-import { COLA, padOnShop, payBody, plain, scanLine } from './pos/order_test_kit';
+import { COLA, padOnShop, payBody, plain, scanLine } from './pos/testing/order_test_kit';
 
 function wallet(orderId: string, fee: number): NewPayment {
   return {

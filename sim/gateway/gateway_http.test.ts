@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { jsonNumber, type JsonObject } from '../../src/models/json';
 import { startSimServer, type SimServer } from '../server';
 import { SIM_SHOP } from './gateway_state';
-import { activationRequest, envelopeText, obj, overHttp, TestPad } from './gateway_test_kit';
+import { activationRequest, envelopeText, obj, overHttp, TestPad } from './testing/gateway_test_kit';
 
 let server: SimServer;
 

@@ -14,7 +14,7 @@ import {
   post,
   TestPad,
   type SignMode,
-} from './gateway_test_kit';
+} from './testing/gateway_test_kit';
 import { md5Hex } from './md5';
 
 const QUERY_ACTIVE = {

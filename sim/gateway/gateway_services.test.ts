@@ -6,7 +6,7 @@ import { createShopState } from '../shop_state';
 import { addMember, type ShopState } from '../state';
 import { consumeSmsCode, gatewayConsole } from './gateway_console';
 import { SIM_SHOP } from './gateway_state';
-import { bareShop, obj, TestPad } from './gateway_test_kit';
+import { bareShop, obj, TestPad } from './testing/gateway_test_kit';
 import { serveUpdatePackage } from './update_package';
 
 const svc = (service: string, method: string, argType: string) => ({ service, method, argTypes: [argType] });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetEnvEnum } from '../../src/models/device/app_context';
 import { jsonNumber, parseJson, isJsonObject } from '../../src/models/json';
 import { defaultAppConfig, setAppConfig } from '../../src/platform/app_config';
-import { FakeHostBridge } from '../../src/platform/fake_host_bridge';
+import { FakeHostBridge } from '../../src/platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../src/platform/host_bridge';
 import { setHttpClient, type HttpClient } from '../../src/platform/http_client';
 import { getActiveStatus } from '../../src/core/network/device_api';

@@ -11,7 +11,7 @@ import {
   pos,
   sideGroup,
   simpleLine,
-} from './pos_test_kit';
+} from './testing/pos_test_kit';
 
 let shop: SimShop;
 beforeEach(() => {

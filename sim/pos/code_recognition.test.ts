@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, padOnShop, plain } from './order_test_kit';
+import { at, padOnShop, plain } from './testing/order_test_kit';
 
 const RECOGNIZE = '/intelligent/facade/qrIntelligentRecognition';
 

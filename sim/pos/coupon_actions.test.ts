@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../../src/models/json';
 import { SHOP_COUPONS } from './coupon_seed';
-import { at, padOnShop, payBody, plain, TOMATO_EGG_RICE, XIAOLONGBAO_6, type Pad } from './order_test_kit';
+import {
+  at,
+  padOnShop,
+  payBody,
+  plain,
+  TOMATO_EGG_RICE,
+  XIAOLONGBAO_6,
+  type Pad,
+} from './testing/order_test_kit';
 
 const LOOKUP = '/settleAccount/facade/settleQuryAndCheckCouponInfo';
 const VERIFY = '/settle/pay/facade/settleOrderAndVerify';

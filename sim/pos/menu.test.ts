@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimShop } from '../shop';
-import { at, dish, list, pos } from './pos_test_kit';
+import { at, dish, list, pos } from './testing/pos_test_kit';
 
 describe('menu actions', () => {
   it('gives the menu version as a number, nested categories and the stock lists', async () => {

@@ -10,7 +10,7 @@ import {
   scanLine,
   TOMATO_EGG_RICE,
   type Pad,
-} from './order_test_kit';
+} from './testing/order_test_kit';
 
 const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
 const VERIFY = '/settle/pay/facade/settleOrderAndVerify';

@@ -13,7 +13,7 @@ import {
   TOMATO_EGG_RICE,
   XIAOLONGBAO_6,
   type Pad,
-} from './order_test_kit';
+} from './testing/order_test_kit';
 
 const DESK = '/settleAccount/facade/settleAggregateDetail';
 const ORDER = '/settle/operate/facade/orderAndSettle';

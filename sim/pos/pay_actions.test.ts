@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { at, COLA, padOnShop, payBody, plain, scanLine, TOMATO_EGG_RICE, type Pad } from './order_test_kit';
+import {
+  at,
+  COLA,
+  padOnShop,
+  payBody,
+  plain,
+  scanLine,
+  TOMATO_EGG_RICE,
+  type Pad,
+} from './testing/order_test_kit';
 import { WALLET_TEST_CODES } from './pay_wallet_codes';
 
 const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';

@@ -1,6 +1,6 @@
 /** Turns the navigator's current page into the screen shown, handing each screen its callbacks. */
 import { useEffect, type ReactNode } from 'react';
-import type { AppNavigatorState } from '../app_navigator_state';
+import type { AppNavigatorState } from '../main/app_navigator_state';
 import { Logger } from '../core/utils/logger';
 import { CartPage } from './cart/cart_page';
 import { GeneralCateringHomePage } from './home/general_catering_home_page';

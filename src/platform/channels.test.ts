@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel } from './event_channel';
-import { FakeHostBridge, HTTP_CHANNEL } from './fake_host_bridge';
+import { FakeHostBridge, HTTP_CHANNEL } from './testing/fake_host_bridge';
 import { setHostBridge } from './host_bridge';
 import { MethodChannel } from './method_channel';
 import { MissingPluginException, PlatformException } from './platform_exception';

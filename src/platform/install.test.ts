@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig, defaultAppConfig, setAppConfig } from './app_config';
 import { DevHostBridge } from './dev_host_bridge';
 import { disableFullScreenOnTap, enableImmersiveFullScreen } from './full_screen';
-import { FakeHostBridge } from './fake_host_bridge';
+import { FakeHostBridge } from './testing/fake_host_bridge';
 import { hostBridge, setHostBridge } from './host_bridge';
 import { installBrowserPlatform, platformKind, readAppConfig } from './install';
 import { WebviewHostBridge } from './webview_host_bridge';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentAppContext } from '../models/device/app_context';
-import { HTTP_CHANNEL } from '../platform/fake_host_bridge';
+import { HTTP_CHANNEL } from '../platform/testing/fake_host_bridge';
 import { hostBridge } from '../platform/host_bridge';
 import { PlatformException } from '../platform/platform_exception';
 import { installSimBridge } from './sim_bridge';

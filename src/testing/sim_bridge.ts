@@ -4,7 +4,7 @@
  * preference store, and the current device context of the seeded pad.
  */
 import { AppContext, setCurrentAppContext } from '../models/device/app_context';
-import { FakeHostBridge } from '../platform/fake_host_bridge';
+import { FakeHostBridge } from '../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../platform/host_bridge';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store';
 import { setPreferenceStore } from '../platform/preference_store';

@@ -26,7 +26,7 @@ import {
 
 export * from './cart_api_response';
 
-interface CallSpec<T> {
+interface CallDef<T> {
   /** Operation name for the error log line. */
   name: string;
   action: string;
@@ -45,7 +45,7 @@ interface CallSpec<T> {
   read: (data: JsonObject | undefined) => T;
 }
 
-function errorText(reply: JsonObject, spec: CallSpec<unknown>): string {
+function errorText(reply: JsonObject, spec: CallDef<unknown>): string {
   return (
     readString(reply, 'errorMsg') ??
     (spec.msgInfo ? readString(reply, 'msgInfo') : undefined) ??
@@ -57,7 +57,7 @@ function failureText(error: unknown): string {
   return error instanceof LsHttpError ? error.message : String(error);
 }
 
-async function call<T>(spec: CallSpec<T>): Promise<CartApiResponse<T>> {
+async function call<T>(spec: CallDef<T>): Promise<CartApiResponse<T>> {
   try {
     const reply = await lsApiClient.post(spec.action, spec.body);
     const rawData = spec.ignoresData ? undefined : readValue(reply, 'data');

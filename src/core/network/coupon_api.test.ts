@@ -12,7 +12,7 @@ import {
   qrIntelligentRecognition,
   settleQuryAndCheckCouponInfo,
 } from './coupon_api';
-import { installScriptedPos } from './scripted_pos_kit';
+import { installScriptedPos } from './testing/scripted_pos_kit';
 
 const LOOK_UP = '/settleAccount/facade/settleQuryAndCheckCouponInfo';
 const RECOGNISE = '/intelligent/facade/qrIntelligentRecognition';

@@ -4,7 +4,7 @@ import { AppContext, setCurrentAppContext } from '../../models/device/app_contex
 import { GatewayResponse } from '../../models/device/gateway_models';
 import { IotActiveStatusResponse } from '../../models/device/device_models';
 import { jsonNumber, stringifyJson, type JsonObject, type JsonValue } from '../../models/json';
-import { FakeHostBridge } from '../../platform/fake_host_bridge';
+import { FakeHostBridge } from '../../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../platform/host_bridge';
 import { PlatformException } from '../../platform/platform_exception';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHostBridge } from '../../platform/fake_host_bridge';
+import { FakeHostBridge } from '../../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../platform/host_bridge';
 import { AppVersionUtil } from '../utils/app_version_util';
 import { _getDeviceInfo, _getDeviceSN, getDeviceInfoForActivate, getDeviceIp } from './device_api';

@@ -4,7 +4,7 @@ import { createSimShop, type SimShop } from '../../../sim/shop';
 import { gatewayConsole } from '../../../sim/gateway/gateway_console';
 import { DEFAULT_SERIAL, gatewayStateOf, SIM_SHOP } from '../../../sim/gateway/gateway_state';
 import { defaultAppConfig, setAppConfig } from '../../platform/app_config';
-import { FakeHostBridge } from '../../platform/fake_host_bridge';
+import { FakeHostBridge } from '../../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../platform/host_bridge';
 import { setHttpClient, type HttpClient } from '../../platform/http_client';
 import { getActiveStatus, queryMainPos, updateDeviceIxpoInfo } from './device_api';

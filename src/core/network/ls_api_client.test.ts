@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setCurrentAppContext, type AppContext } from '../../models/device/app_context';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../models/json';
-import { FakeHostBridge, HTTP_CHANNEL, type Request2lsArgs } from '../../platform/fake_host_bridge';
+import { FakeHostBridge, HTTP_CHANNEL, type Request2lsArgs } from '../../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../platform/host_bridge';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { PlatformException } from '../../platform/platform_exception';

@@ -22,7 +22,7 @@ import {
   type OrderApiResponse,
   type PaymentResult,
 } from './order_api';
-import { installScriptedPos, ownBody, type ScriptedPos } from './scripted_pos_kit';
+import { installScriptedPos, ownBody, type ScriptedPos } from './testing/scripted_pos_kit';
 
 const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
 const VERIFY = '/settle/pay/facade/settleOrderAndVerify';

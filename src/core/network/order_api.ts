@@ -17,7 +17,7 @@ import {
 } from '../../models/order/order_models';
 import { Logger } from '../utils/logger';
 import { lsApiClient } from './ls_api_client';
-import { acceptedData, orderCall, refusalOf, type OrderCallSpec } from './order_api_call';
+import { acceptedData, orderCall, refusalOf, type OrderCallDef } from './order_api_call';
 import { OrderApiResponse, PaymentType, type PaymentResult } from './order_api_types';
 
 export * from './order_api_types';
@@ -113,7 +113,7 @@ function payBody(kind: PayKind, args: SettlePayArgs): JsonObject {
   return body;
 }
 
-function paySpec(kind: PayKind, args: SettlePayArgs): OrderCallSpec<SettleOrderAndPayAndCheckOutResponse> {
+function payDef(kind: PayKind, args: SettlePayArgs): OrderCallDef<SettleOrderAndPayAndCheckOutResponse> {
   return {
     action: kind === 'pay' ? PAY_ACTION : VERIFY_ACTION,
     body: payBody(kind, args),
@@ -128,14 +128,14 @@ function paySpec(kind: PayKind, args: SettlePayArgs): OrderCallSpec<SettleOrderA
 export function settleOrderAndPayAndCheckOut(
   args: SettlePayArgs,
 ): Promise<OrderApiResponse<SettleOrderAndPayAndCheckOutResponse>> {
-  return orderCall(paySpec('pay', args));
+  return orderCall(payDef('pay', args));
 }
 
 /** Settles the order and verifies a group-buy coupon line. */
 export function settleOrderAndVerify(
   args: SettlePayArgs,
 ): Promise<OrderApiResponse<SettleOrderAndPayAndCheckOutResponse>> {
-  return orderCall(paySpec('verify', args));
+  return orderCall(payDef('verify', args));
 }
 
 /** Checks out an order that needs no further payment. */
@@ -213,7 +213,7 @@ export async function initiatePayment(
     const survey = desk.settleAccountPayDetailResponse.paySurveyDTO;
     const totalFee = survey?.totalFee ?? 0;
     const afterDiscountFee = survey?.afterDiscountFee ?? totalFee;
-    const spec = paySpec(type === PaymentType.coupon ? 'verify' : 'pay', {
+    const spec = payDef(type === PaymentType.coupon ? 'verify' : 'pay', {
       cartId,
       orderId,
       payDetailDTOList: [line],

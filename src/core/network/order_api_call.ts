@@ -8,7 +8,7 @@ import { readValue } from '../../models/json_read';
 import { lsApiClient } from './ls_api_client';
 import { OrderApiResponse } from './order_api_types';
 
-export interface OrderCallSpec<T> {
+export interface OrderCallDef<T> {
   action: string;
   body: JsonObject;
   /** Reply keys tried in order for the error text; the default text comes last. */
@@ -32,9 +32,9 @@ function codeAt(reply: JsonObject, key: string): string | undefined {
   return isLosslessNumber(value) ? value.value : undefined;
 }
 
-export type RefusalSpec = Pick<OrderCallSpec<unknown>, 'errorKeys' | 'defaultError' | 'codeKeys'>;
+export type RefusalDef = Pick<OrderCallDef<unknown>, 'errorKeys' | 'defaultError' | 'codeKeys'>;
 
-export function refusalOf<T>(reply: JsonObject, spec: RefusalSpec): OrderApiResponse<T> {
+export function refusalOf<T>(reply: JsonObject, spec: RefusalDef): OrderApiResponse<T> {
   let text: string | undefined;
   for (const key of spec.errorKeys) text ??= textAt(reply, key);
   let code: string | undefined;
@@ -48,13 +48,13 @@ export function acceptedData(reply: JsonObject): JsonValue | undefined {
   return reply['success'] === true ? data : undefined;
 }
 
-export function readOrderReply<T>(reply: JsonObject, spec: OrderCallSpec<T>): OrderApiResponse<T> {
+export function readOrderReply<T>(reply: JsonObject, spec: OrderCallDef<T>): OrderApiResponse<T> {
   const data = acceptedData(reply);
   if (data === undefined) return refusalOf(reply, spec);
   return OrderApiResponse.success(spec.decode(data));
 }
 
-export async function orderCall<T>(spec: OrderCallSpec<T>): Promise<OrderApiResponse<T>> {
+export async function orderCall<T>(spec: OrderCallDef<T>): Promise<OrderApiResponse<T>> {
   const reply = await lsApiClient.post(spec.action, spec.body);
   return readOrderReply(reply, spec);
 }

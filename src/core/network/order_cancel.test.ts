@@ -7,7 +7,7 @@ import { setPreferenceStore } from '../../platform/preference_store';
 import { Logger } from '../utils/logger';
 import { LsHttpError } from './ls_api_client';
 import { cancelOrder } from './order_cancel';
-import { installScriptedPos, ownBody, type ScriptedPos } from './scripted_pos_kit';
+import { installScriptedPos, ownBody, type ScriptedPos } from './testing/scripted_pos_kit';
 
 const REFUND = '/settle/refund/facade/settleBatchRefundReal';
 const EMPTY = '/cart/emptyCart';

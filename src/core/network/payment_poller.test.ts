@@ -4,7 +4,12 @@ import { setHostBridge } from '../../platform/host_bridge';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { Logger } from '../utils/logger';
 import { pollPaymentResult, type PollOutcome } from './payment_poller';
-import { installScriptedPos, ownBody, type ScriptedPos, type ScriptedReply } from './scripted_pos_kit';
+import {
+  installScriptedPos,
+  ownBody,
+  type ScriptedPos,
+  type ScriptedReply,
+} from './testing/scripted_pos_kit';
 
 const QUERY = '/pay/query/facade/queryPayResult';
 const CLOSE = '/settle/operate/facade/payClose';

@@ -8,7 +8,7 @@ import { setHostBridge } from '../../platform/host_bridge';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
 import { FIRST_DEVICE_ID } from '../../../sim/gateway/gateway_state';
-import { COLA, padOnShop, TOMATO_EGG_RICE, type Pad } from '../../../sim/pos/order_test_kit';
+import { COLA, padOnShop, TOMATO_EGG_RICE, type Pad } from '../../../sim/pos/testing/order_test_kit';
 import type { LedgerPayment } from '../../../sim/ledger';
 import { Logger } from '../utils/logger';
 import { CouponInfoDTO, settleQuryAndCheckCouponInfo } from './coupon_api';

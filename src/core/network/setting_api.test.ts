@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { JsonObject } from '../../models/json';
-import { FakeHostBridge } from '../../platform/fake_host_bridge';
+import { FakeHostBridge } from '../../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../platform/host_bridge';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { PlatformException } from '../../platform/platform_exception';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHostBridge } from '../../platform/fake_host_bridge';
+import { FakeHostBridge } from '../../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../platform/host_bridge';
 import { PlatformException } from '../../platform/platform_exception';
 import { Logger } from './logger';

@@ -5,7 +5,7 @@ import { Logger } from '../../core/utils/logger';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { LoadingPage } from './loading_page';
-import { fakeStartup } from './startup_test_kit';
+import { fakeStartup } from './testing/startup_test_kit';
 
 beforeEach(() => {
   vi.useFakeTimers();

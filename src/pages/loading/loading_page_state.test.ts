@@ -5,7 +5,7 @@ import { stringifyJson } from '../../models/json';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { LoadingPageState, type LoadingStage } from './loading_page_state';
-import { fakeStartup, type FakeStartup } from './startup_test_kit';
+import { fakeStartup, type FakeStartup } from './testing/startup_test_kit';
 import type { StartupServices } from './startup_services';
 
 const { errors } = useShellTestEnv();

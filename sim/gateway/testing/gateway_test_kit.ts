@@ -8,15 +8,15 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../../src/models/json';
-import { FaultPlans, replyText, type SimReply } from '../core';
-import { indexCatalogue, type ShopState } from '../state';
-import { certificateSign, DEVICE_CERTIFICATE_CLASS, deviceSign, PAD_APP_ID } from './auth_services';
-import { activationSign } from './device_services';
-import { ENVELOPE_CLASS } from './envelope';
-import { md5Hex } from './md5';
-import { handleGateway } from './router';
-import type { ServiceDef } from './service_registry';
+} from '../../../src/models/json';
+import { FaultPlans, replyText, type SimReply } from '../../core';
+import { indexCatalogue, type ShopState } from '../../state';
+import { certificateSign, DEVICE_CERTIFICATE_CLASS, deviceSign, PAD_APP_ID } from '../auth_services';
+import { activationSign } from '../device_services';
+import { ENVELOPE_CLASS } from '../envelope';
+import { md5Hex } from '../md5';
+import { handleGateway } from '../router';
+import type { ServiceDef } from '../service_registry';
 
 export const GW_PATH = '/gw/saas-gw/secure/req';
 

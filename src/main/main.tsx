@@ -5,12 +5,12 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loggerSink } from './core/utils/logger';
-import { enableImmersiveFullScreen } from './platform/full_screen';
-import { installBrowserPlatform, platformKind } from './platform/install';
-import { setPlatformLogSink } from './platform/log_sink';
+import { loggerSink } from '../core/utils/logger';
+import { enableImmersiveFullScreen } from '../platform/full_screen';
+import { installBrowserPlatform, platformKind } from '../platform/install';
+import { setPlatformLogSink } from '../platform/log_sink';
 import { VelmoApp } from './velmo_app';
-import { logZoneError, rootErrorOptions } from './widgets/common/root_error_log';
+import { logZoneError, rootErrorOptions } from '../widgets/common/root_error_log';
 
 function installErrorScope(): void {
   window.addEventListener('error', (event: ErrorEvent) => {

@@ -1,5 +1,5 @@
-import type { HostBridge } from './host_bridge';
-import { MissingPluginException, PlatformException } from './platform_exception';
+import type { HostBridge } from '../host_bridge';
+import { MissingPluginException, PlatformException } from '../platform_exception';
 
 export type FakeHandler = (args: unknown) => unknown;
 

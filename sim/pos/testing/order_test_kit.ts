@@ -6,13 +6,13 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../../src/models/json';
-import { nextId, type Cart } from '../state';
-import { createSimShop, type SimShop } from '../shop';
-import { openCart } from './carts';
-import { ledgerAudit, type Ledger } from '../ledger';
-import { moneyOf } from './order_state';
-import { skuId } from '../seed/ids';
+} from '../../../src/models/json';
+import { nextId, type Cart } from '../../state';
+import { createSimShop, type SimShop } from '../../shop';
+import { openCart } from '../carts';
+import { ledgerAudit, type Ledger } from '../../ledger';
+import { moneyOf } from '../order_state';
+import { skuId } from '../../seed/ids';
 
 export const PAD = 'Q70938B400108';
 /** 番茄炒蛋饭, 1600 fen; 兰州拉面, 1600 fen; 小笼包 (6只), 1200 fen; 可口可乐, 500 fen. */

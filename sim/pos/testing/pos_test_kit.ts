@@ -1,8 +1,8 @@
 // Test helpers: post main-POS actions in-process and build add-item lines the way the pad does.
-import { seedDishByName } from '../seed/menu';
-import type { SeedDish } from '../seed/types';
-import type { SimShop } from '../shop';
-import { yuan } from './money';
+import { seedDishByName } from '../../seed/menu';
+import type { SeedDish } from '../../seed/types';
+import type { SimShop } from '../../shop';
+import { yuan } from '../money';
 
 // Replies are read with JSON.parse (the tests only compare small numbers and id texts) and walked with `at`.
 export type Reply = unknown;

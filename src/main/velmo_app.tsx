@@ -4,7 +4,7 @@
  */
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { AppNavigator } from './app_navigator';
-import { onViewportResize, viewportSize, type ViewportSize } from './platform/viewport';
+import { onViewportResize, viewportSize, type ViewportSize } from '../platform/viewport';
 
 export const CANVAS_WIDTH = 1080;
 export const CANVAS_HEIGHT = 1920;

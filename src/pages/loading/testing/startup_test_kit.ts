@@ -1,10 +1,14 @@
 /** Stand-ins for the start-up operations: a bound pad whose main POS answers, each step replaceable. */
 import { vi } from 'vitest';
-import type { CartApiResponse, CookbookContentResponse, DishPageResponse } from '../../core/network/cart_api';
-import { AppContext } from '../../models/device/app_context';
-import type { JsonObject } from '../../models/json';
-import { CartProvider } from '../../providers/cart_provider';
-import type { StartupServices } from './startup_services';
+import type {
+  CartApiResponse,
+  CookbookContentResponse,
+  DishPageResponse,
+} from '../../../core/network/cart_api';
+import { AppContext } from '../../../models/device/app_context';
+import type { JsonObject } from '../../../models/json';
+import { CartProvider } from '../../../providers/cart_provider';
+import type { StartupServices } from '../startup_services';
 
 const ok = <T>(data: T): CartApiResponse<T> => ({ success: true, data });
 

@@ -2,10 +2,10 @@
  * Test kit: a main POS that answers from a script, per action, and records what the pad sent. For the
  * reply shapes the simulated shop never produces (decoding faults, missing ids, odd statuses).
  */
-import { FakeHostBridge } from '../../platform/fake_host_bridge';
-import { setHostBridge } from '../../platform/host_bridge';
-import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
-import { setPreferenceStore } from '../../platform/preference_store';
+import { FakeHostBridge } from '../../../platform/testing/fake_host_bridge';
+import { setHostBridge } from '../../../platform/host_bridge';
+import { MemoryPreferenceStore } from '../../../platform/memory_preference_store';
+import { setPreferenceStore } from '../../../platform/preference_store';
 
 /** A reply: a value sent as JSON, a raw text, or an Error that fails the channel. */
 export type ScriptedReply = object | string | Error;

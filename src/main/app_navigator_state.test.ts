@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useShellTestEnv } from './testing/shell_test_env';
+import { useShellTestEnv } from '../testing/shell_test_env';
 import { AppNavigatorState, type NavigatorServices } from './app_navigator_state';
-import { CartCompleteInfo } from './models/cart/cart_models';
-import { PackConfirmTiming, VelmoSceneCode } from './models/cart/scene_settings';
-import { AppContext } from './models/device/app_context';
-import { CartProvider } from './providers/cart_provider';
+import { CartCompleteInfo } from '../models/cart/cart_models';
+import { PackConfirmTiming, VelmoSceneCode } from '../models/cart/scene_settings';
+import { AppContext } from '../models/device/app_context';
+import { CartProvider } from '../providers/cart_provider';
 
 const ctx = AppContext.create({
   deviceId: 'D1',

@@ -1,11 +1,11 @@
 /** The page navigator: the only owner of the shown screen, with its own dialog layer above every screen. */
 import { AppNavigatorState, defaultNavigatorServices } from './app_navigator_state';
-import { buildPageContent } from './pages/page_table';
-import { ConfirmDialog } from './widgets/common/confirm_dialog';
-import { ModalHost, showModal } from './widgets/common/modal_host';
-import { PageErrorBoundary } from './widgets/common/page_error_boundary';
-import { useViewState } from './widgets/common/use_view_state';
-import { openImageCacheLater } from './widgets/common/web_network_image';
+import { buildPageContent } from '../pages/page_table';
+import { ConfirmDialog } from '../widgets/common/confirm_dialog';
+import { ModalHost, showModal } from '../widgets/common/modal_host';
+import { PageErrorBoundary } from '../widgets/common/page_error_boundary';
+import { useViewState } from '../widgets/common/use_view_state';
+import { openImageCacheLater } from '../widgets/common/web_network_image';
 
 function showHeartbeatFailureDialog(): Promise<void> {
   return showModal<void>((close) => (

@@ -2,20 +2,20 @@
  * The navigator's rules: which screen is shown, the values that travel between screens, the heartbeat
  * start and its failure dialog, and the push messages that send every screen back to start-up.
  */
-import { emptyCart, type CartApiResponse } from './core/network/cart_api';
-import { heartbeatService, type HeartbeatStartArgs } from './core/utils/heartbeat';
-import { Logger } from './core/utils/logger';
-import type { CartCompleteInfo, CookbookDishDTO } from './models/cart/cart_models';
-import { PackConfirmTiming, VelmoSceneCode } from './models/cart/scene_settings';
-import type { AppContext } from './models/device/app_context';
-import { isJsonObject, parseJson } from './models/json';
-import { EventChannel, type StreamSubscription } from './platform/event_channel';
-import { enableImmersiveFullScreen } from './platform/full_screen';
-import { platformKind } from './platform/install';
-import { onViewportResize } from './platform/viewport';
-import { AppContextProvider } from './providers/app_context_provider';
-import { CartProvider } from './providers/cart_provider';
-import { ViewState } from './widgets/common/view_state';
+import { emptyCart, type CartApiResponse } from '../core/network/cart_api';
+import { heartbeatService, type HeartbeatStartArgs } from '../core/utils/heartbeat';
+import { Logger } from '../core/utils/logger';
+import type { CartCompleteInfo, CookbookDishDTO } from '../models/cart/cart_models';
+import { PackConfirmTiming, VelmoSceneCode } from '../models/cart/scene_settings';
+import type { AppContext } from '../models/device/app_context';
+import { isJsonObject, parseJson } from '../models/json';
+import { EventChannel, type StreamSubscription } from '../platform/event_channel';
+import { enableImmersiveFullScreen } from '../platform/full_screen';
+import { platformKind } from '../platform/install';
+import { onViewportResize } from '../platform/viewport';
+import { AppContextProvider } from '../providers/app_context_provider';
+import { CartProvider } from '../providers/cart_provider';
+import { ViewState } from '../widgets/common/view_state';
 
 export type AppPage =
   'loading' | 'deviceActivate' | 'home' | 'cart' | 'order' | 'generalCatering' | 'mealModeSelect';
