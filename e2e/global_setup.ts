@@ -23,7 +23,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       const stack = await startStack({
         host: {
           port: 0,
-          env: {},
+          // a separate build (VELMO_DIST_DIR) lets several checkouts' suites run side by side
+          env: process.env.VELMO_DIST_DIR ? { VELMO_DIST_DIR: process.env.VELMO_DIST_DIR } : {},
           logDir: path.join(dir, 'logs'),
           downloadDir: path.join(dir, 'downloads'),
         },
