@@ -196,8 +196,14 @@ describe('navigation', () => {
     expect(nav.page).toBe('generalCatering');
     expect(nav.generalCateringEntry).toEqual({ showMemberLogin: true, initialBarcode: undefined });
     expect([nav.showMemberLogin, nav.pendingBarcode]).toEqual([false, undefined]);
-    nav._goToCartWithBarcode('6901234567892');
-    expect(nav.generalCateringEntry).toEqual({ showMemberLogin: false, initialBarcode: '6901234567892' });
+    nav._goToCartWithBarcode('130000000000000001');
+    expect(nav.generalCateringEntry).toEqual({
+      showMemberLogin: false,
+      initialBarcode: '130000000000000001',
+    });
+    // The carried code may be a wallet or member code: the log keeps only its last four characters.
+    expect(infos).toContain(`[AppNavigator] 泛餐饮模式，携带扫码数据跳转: ${'*'.repeat(14)}0001`);
+    expect(infos.join('\n')).not.toContain('130000000000000001');
   });
 
   it('member checkout in the normal scene opens the cart as usual', () => {

@@ -4,6 +4,7 @@
  */
 import { emptyCart, type CartApiResponse } from '../core/network/cart_api';
 import { heartbeatService, type HeartbeatStartArgs } from '../core/utils/heartbeat';
+import { maskSecret } from '../core/utils/log_mask';
 import { Logger } from '../core/utils/logger';
 import type { CartCompleteInfo, CookbookDishDTO } from '../models/cart/cart_models';
 import { PackConfirmTiming, VelmoSceneCode } from '../models/cart/scene_settings';
@@ -157,7 +158,7 @@ export class AppNavigatorState extends ViewState {
   };
 
   _goToCartWithBarcode = (code: string): void => {
-    Logger.info(`[AppNavigator] 泛餐饮模式，携带扫码数据跳转: ${code}`);
+    Logger.info(`[AppNavigator] 泛餐饮模式，携带扫码数据跳转: ${maskSecret(code)}`);
     this._showGeneralCatering(false, code);
   };
 

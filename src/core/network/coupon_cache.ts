@@ -8,7 +8,7 @@ import { JsonDecodeError } from '../../models/json_read';
 import { preferenceStore } from '../../platform/preference_store';
 import { Logger } from '../utils/logger';
 import { CachedCouponInfo } from '../../models/order/coupon_models';
-import { maskSecret } from './ls_api_client';
+import { maskSecret } from '../utils/log_mask';
 
 const CACHE_KEY = 'coupon_info';
 

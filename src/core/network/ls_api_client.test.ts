@@ -7,7 +7,7 @@ import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { PlatformException } from '../../platform/platform_exception';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { Logger } from '../utils/logger';
-import { LsApiClient, LsHttpError, maskForLog, maskSecret } from './ls_api_client';
+import { LsApiClient, LsHttpError, maskForLog } from './ls_api_client';
 
 const context: AppContext = {
   deviceId: 'dev-1',
@@ -321,16 +321,6 @@ describe('logging', () => {
 });
 
 describe('masking', () => {
-  it.each([
-    ['', ''],
-    ['abc', '***'],
-    ['abcd', '****'],
-    ['abcde', '*bcde'],
-    ['6222021234567890', '************7890'],
-  ])('maskSecret(%j) is %j', (text, masked) => {
-    expect(maskSecret(text)).toBe(masked);
-  });
-
   it('masks numbers under sensitive keys, leaves other values and the original alone', () => {
     const value = obj(
       parseJson('{"serialNumber":123456789,"qrCode":null,"nested":[{"token":"abcdefgh"}],"n":5}'),

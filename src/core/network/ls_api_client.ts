@@ -15,6 +15,7 @@ import { MethodChannel } from '../../platform/method_channel';
 import { PlatformException } from '../../platform/platform_exception';
 import { preferenceStore } from '../../platform/preference_store';
 import { AppVersionUtil } from '../utils/app_version_util';
+import { maskSecret } from '../utils/log_mask';
 import { Logger } from '../utils/logger';
 import { randomUuid } from '../utils/random_uuid';
 
@@ -54,15 +55,10 @@ const MASKED_KEYS: ReadonlySet<string> = new Set([
   'payCode',
   'serialNumber',
   'couponNo',
+  // The coupon's number again: a coupon is paid with it as "couponNo".
+  'voucherId',
   'mobile',
 ]);
-
-/** Every character but the last four becomes "*"; four characters or fewer are hidden entirely. */
-export function maskSecret(text: string): string {
-  const chars = Array.from(text);
-  if (chars.length <= 4) return '*'.repeat(chars.length);
-  return '*'.repeat(chars.length - 4) + chars.slice(-4).join('');
-}
 
 /**
  * A copy of `value` for a log line: the values of the sensitive keys are masked wherever they occur, nested

@@ -301,3 +301,24 @@ describe('cancellation', () => {
     expect(pad.audit()).toEqual([]);
   });
 });
+
+describe('log lines', () => {
+  it('carry the coupon number, its serial and the wallet code masked through look-up, pay and query', async () => {
+    await payCoupon();
+    const args = await pendingPayment(WALLET.paidAtSecondQuery);
+    const done = pollPaymentResult(args);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await done).toEqual({ paid: true });
+
+    const logged = vi
+      .mocked(Logger.info)
+      .mock.calls.map((c) => c[0])
+      .join('\n');
+    expect(logged).toContain('"voucherId":"*********0001"');
+    // Whole codes only: the shop's record numbers may hold a code's digits inside a longer number.
+    const words = new Set(logged.split(/[^0-9A-Za-z]+/));
+    for (const code of ['5010000000001', '010000000001', WALLET.paidAtSecondQuery]) {
+      expect(words).not.toContain(code);
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualKeyEventSource, setKeyEventSource } from '../../platform/key_events';
-import { maskCode, ScanCodeManager, type ScanCodeTask } from './scan_code_manager';
+import { ScanCodeManager, type ScanCodeTask } from './scan_code_manager';
 
 let keys: ManualKeyEventSource;
 let clock: number;
@@ -131,12 +131,6 @@ describe('ScanCodeManager', () => {
     );
     expect(logLines().join('\n')).not.toContain(code);
   });
-
-  it.each([
-    ['', ''],
-    ['1234', '****'],
-    ['12345', '*2345'],
-  ])('maskCode(%j) = %j', (code, masked) => expect(maskCode(code)).toBe(masked));
 
   it('with every task paused passes keys through and buffers nothing; resume keeps the earlier buffer', () => {
     const { task, codes } = startedTask();

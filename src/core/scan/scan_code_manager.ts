@@ -1,14 +1,9 @@
 import { keyEventSource, type HardwareKeyEvent } from '../../platform/key_events';
+import { maskSecret } from '../utils/log_mask';
 import { Logger } from '../utils/logger';
 
 /** Longest gap between two keys of one code; a longer gap starts the code afresh. */
 const KEY_GAP_MS = 300;
-
-/** A code as it may appear in the log: every character but the last four replaced by "*". */
-export function maskCode(code: string): string {
-  if (code.length <= 4) return '*'.repeat(code.length);
-  return '*'.repeat(code.length - 4) + code.slice(-4);
-}
 
 function isEnter(event: HardwareKeyEvent): boolean {
   return event.key === 'Enter' || event.code === 'NumpadEnter';
@@ -72,7 +67,7 @@ class _KeyboardImpl extends _ScanCodeManagerImpl {
       this._buffer = '';
       this._lastKeyTime = undefined;
       if (code !== '') {
-        Logger.info(`[ScanCodeManager][Keyboard] Enter 触发，分发码: ${maskCode(code)}`);
+        Logger.info(`[ScanCodeManager][Keyboard] Enter 触发，分发码: ${maskSecret(code)}`);
         this._dispatchCode(code);
       }
       return true;
