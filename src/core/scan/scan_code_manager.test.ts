@@ -132,6 +132,38 @@ describe('ScanCodeManager', () => {
     expect(logLines().join('\n')).not.toContain(code);
   });
 
+  describe('a run of keys longer than any code', () => {
+    const OVERFLOW_LINE = '[VelmoPad] [INFO] [ScanCodeManager][Keyboard] 按键超过 256 个字符，丢弃至 Enter';
+
+    function type(text: string): boolean[] {
+      return Array.from(text, (ch) => press(ch, 5));
+    }
+
+    it.each([
+      ['256 keys and Enter are one code', 'a'.repeat(256), ['a'.repeat(256), '12']],
+      ['257 keys: their Enter delivers nothing, the next code is whole', 'a'.repeat(257), ['12']],
+      ['200,000 keys: swallowed to their Enter', 'x'.repeat(200_000), ['12']],
+    ] as const)('%s', (_n, run, expected) => {
+      const { codes } = startedTask();
+      expect(type(run).every(Boolean)).toBe(true);
+      expect(press('Enter')).toBe(true);
+      type('12');
+      press('Enter');
+      expect(codes).toEqual(expected);
+      const overflowLines = logLines().filter((l) => l === OVERFLOW_LINE);
+      expect(overflowLines).toHaveLength(run.length > 256 ? 1 : 0);
+    });
+
+    it('ends at a gap over 300 ms: the keys after it make a code again', () => {
+      const { codes } = startedTask();
+      type('9'.repeat(300));
+      press('1', 301);
+      press('2');
+      press('Enter');
+      expect(codes).toEqual(['12']);
+    });
+  });
+
   it('with every task paused passes keys through and buffers nothing; resume keeps the earlier buffer', () => {
     const { task, codes } = startedTask();
     press('1');

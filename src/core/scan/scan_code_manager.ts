@@ -5,6 +5,12 @@ import { Logger } from '../utils/logger';
 /** Longest gap between two keys of one code; a longer gap starts the code afresh. */
 const KEY_GAP_MS = 300;
 
+/**
+ * Longest code kept. Past it the keys are no scan (a stuck key, a pasted text): they are swallowed until the
+ * run ends, so neither the buffer grows without bound nor a tail of the run is taken for a code.
+ */
+const MAX_CODE_LENGTH = 256;
+
 function isEnter(event: HardwareKeyEvent): boolean {
   return event.key === 'Enter' || event.code === 'NumpadEnter';
 }
@@ -28,6 +34,8 @@ abstract class _ScanCodeManagerImpl {
 /** Codes typed by a keyboard-like scanner, one key-down at a time, ended by Enter. */
 class _KeyboardImpl extends _ScanCodeManagerImpl {
   private _buffer = '';
+  /** Set while the keys of an over-long run are swallowed, until its Enter or a gap ends the run. */
+  private _overflowed = false;
   private _lastKeyTime: number | undefined;
   private _unregister: (() => void) | undefined;
 
@@ -50,6 +58,7 @@ class _KeyboardImpl extends _ScanCodeManagerImpl {
       this._unregister();
       this._unregister = undefined;
       this._buffer = '';
+      this._overflowed = false;
       this._lastKeyTime = undefined;
       Logger.info('[ScanCodeManager][Keyboard] 移除键盘监听');
     }
@@ -62,6 +71,11 @@ class _KeyboardImpl extends _ScanCodeManagerImpl {
     if (this._tasks.every((task) => task.isPaused)) return false;
     this._checkAndClearBufferOnTimeout(event.timeStamp);
     if (isEnter(event)) {
+      if (this._overflowed) {
+        this._overflowed = false;
+        this._lastKeyTime = undefined;
+        return true;
+      }
       if (this._buffer === '') return true;
       const code = this._buffer.trim();
       this._buffer = '';
@@ -76,8 +90,15 @@ class _KeyboardImpl extends _ScanCodeManagerImpl {
     if (character === undefined || character.length !== 1) return false;
     const unit = character.charCodeAt(0);
     if (unit <= 32 || unit >= 127) return false;
-    this._buffer += character;
     this._lastKeyTime = event.timeStamp;
+    if (this._overflowed) return true;
+    if (this._buffer.length >= MAX_CODE_LENGTH) {
+      this._buffer = '';
+      this._overflowed = true;
+      Logger.info(`[ScanCodeManager][Keyboard] 按键超过 ${MAX_CODE_LENGTH} 个字符，丢弃至 Enter`);
+      return true;
+    }
+    this._buffer += character;
     return true;
   }
 
@@ -87,6 +108,7 @@ class _KeyboardImpl extends _ScanCodeManagerImpl {
     if (gap > KEY_GAP_MS) {
       Logger.info(`[ScanCodeManager][Keyboard] 按键超时 ${gap}ms，重置缓冲区`);
       this._buffer = '';
+      this._overflowed = false;
       this._lastKeyTime = undefined;
     }
   }
