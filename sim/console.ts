@@ -16,25 +16,25 @@
  * Requests that carry a foreign Origin are refused: the console is for local tools, never for web pages.
  */
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../src/models/json';
-import {
-  consoleRoute,
-  decodeFaultPlan,
-  jsonReply,
-  type FaultPlan,
-  type SimReply,
-  type SimRequest,
-} from './core';
+import { consoleRoute, decodeFaultPlan, jsonReply, type SimReply, type SimRequest } from './core';
+import type { FaultPlan } from './fault_plans';
 import { cartsSnapshot } from './pos/cart_actions';
 import { renderCart } from './pos/cart_view';
 import { openCart } from './pos/carts';
-import type { SimShop } from './shop';
+import type { ShopState } from './state';
 
 export const PUSH_CHANNEL = 'com.vuko.zadidaz.desktop/ixpo_events';
 export const LAN_EVENT_CHANNEL = 'com.vuko.zadidaz.desktop/lan_events';
 
 const LOOPBACK_URL = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?\/?$/;
 
-export async function handleConsole(shop: SimShop, req: SimRequest): Promise<SimReply> {
+/** What the console needs of the shop (declared here, so that the shop can route to the console). */
+interface ConsoleShop {
+  readonly state: ShopState;
+  reset(): void;
+}
+
+export async function handleConsole(shop: ConsoleShop, req: SimRequest): Promise<SimReply> {
   const origin = req.headers['origin'];
   if (origin !== undefined && !LOOPBACK_URL.test(origin)) return jsonReply({ error: 'foreign origin' }, 403);
   let body: JsonObject = {};

@@ -9,7 +9,7 @@
  *   /sim/...          staff console (console.ts)
  *
  * This file holds what every face shares: the request and reply shapes, the main-POS action registry,
- * the console route registry and the fault plans with the code that applies one to a reply.
+ * the console route registry and the code that applies a fault plan (fault_plans.ts) to a reply.
  */
 import {
   isJsonObject,
@@ -19,6 +19,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../src/models/json';
+import type { FaultPlan, RefusePlan } from './fault_plans';
 import type { ShopState } from './state';
 
 export interface SimRequest {
@@ -97,61 +98,6 @@ export function ok(data?: JsonValue): JsonObject {
 /** Refused main-POS reply with its error text (and, when given, a code under "errorCode"). */
 export function fail(errorMsg: string, errorCode?: string): JsonObject {
   return errorCode === undefined ? { success: false, errorMsg } : { success: false, errorMsg, errorCode };
-}
-
-/** One planned answer, set from the console, replacing the next real answer of an action or service. */
-export type FaultPlan =
-  | { kind: 'delay'; ms: number } // answer normally after ms
-  | {
-      kind: 'refuse';
-      errorMsg?: string;
-      msgInfo?: string;
-      errorCode?: string;
-      resultCode?: string;
-      resultMsg?: string;
-    }
-  | { kind: 'empty' } // {}
-  | { kind: 'notJson' } // text that is not JSON
-  | { kind: 'jsonList' } // a JSON list
-  | { kind: 'wrongType'; field: string } // the real answer with data[field] replaced by a value of the wrong type
-  | { kind: 'drop' } // connection closed without an answer
-  | { kind: 'hang' } // no answer at all
-  | { kind: 'raw'; status?: number; body: string } // exactly this reply
-  | { kind: 'http'; status: number }; // an HTTP status without a body
-
-export type RefusePlan = Extract<FaultPlan, { kind: 'refuse' }>;
-
-/**
- * Queues of planned answers, keyed by main-POS action path ("/cart/queryCart") or gateway "service.method".
- * Each plan replaces exactly one real answer, in the order the plans were queued.
- */
-export class FaultPlans {
-  private readonly queues = new Map<string, FaultPlan[]>();
-
-  push(key: string, ...plans: FaultPlan[]): void {
-    const queue = this.queues.get(key) ?? [];
-    queue.push(...plans);
-    this.queues.set(key, queue);
-  }
-
-  /** Takes the next plan of a key, if any. */
-  take(key: string): FaultPlan | undefined {
-    const queue = this.queues.get(key);
-    if (!queue) return undefined;
-    const plan = queue.shift();
-    if (queue.length === 0) this.queues.delete(key);
-    return plan;
-  }
-
-  clear(key?: string): void {
-    if (key === undefined) this.queues.clear();
-    else this.queues.delete(key);
-  }
-
-  /** The plans still waiting, per key (for the console). */
-  pending(): Record<string, FaultPlan[]> {
-    return Object.fromEntries([...this.queues].map(([k, v]) => [k, [...v]]));
-  }
 }
 
 /** How one face words a refusal and where "data" sits in its answers. */

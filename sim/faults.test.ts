@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FaultPlan } from './core';
+import type { FaultPlan } from './fault_plans';
 import { at, dish, list, pos, simpleLine, add } from './pos/testing/pos_test_kit';
 import { createSimShop, type SimShop } from './shop';
 

@@ -1,18 +1,16 @@
 /**
  * The shop's book of orders, payments and refunds, all in fen.
  *
- * For the console (D): `ledgerSnapshot(state)` gives the whole book as JSON (orders, payments, refunds and the
- * audit findings), ready to serve under the console's ledger endpoint. `ledgerAudit` lists everything a test
- * should never see after a road has ended: a payment still running, an order finished with money still due, a
- * refund larger than its payment, a cancelled order still holding money.
+ * For the console (D): `ledgerSnapshot(state)` (in pos/order_state.ts) gives the whole book as JSON (orders,
+ * payments, refunds and the audit findings), ready to serve under the console's ledger endpoint. `ledgerAudit`
+ * lists everything a test should never see after a road has ended: a payment still running, an order finished
+ * with money still due, a refund larger than its payment, a cancelled order still holding money.
  *
  * The book refuses a second payment while one is still running on the same order: the wallet could take the
  * guest's money twice.
  */
 import type { JsonObject } from '../src/models/json';
 import type { WalletOutcome } from './pos/pay_wallet_codes';
-import { moneyOf } from './pos/order_state';
-import type { ShopState } from './state';
 
 export type OrderStatus = 'OPEN' | 'FINISHED' | 'CANCELLED';
 export type PaymentStatus = 'PENDING' | 'PAID' | 'FAILED' | 'CLOSED';
@@ -232,9 +230,4 @@ export function ledgerJson(ledger: Ledger): JsonObject {
     refunds: ledger.refunds.map((r) => ({ ...r })),
     problems: ledgerAudit(ledger),
   };
-}
-
-/** The ledger of a shop's state as the console serves it. */
-export function ledgerSnapshot(state: ShopState): JsonObject {
-  return ledgerJson(moneyOf(state).ledger);
 }

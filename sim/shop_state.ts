@@ -1,5 +1,5 @@
 // Builds the seeded state of a fresh shop (also what a reset returns to).
-import { FaultPlans } from './core';
+import { FaultPlans } from './fault_plans';
 import { largeCatalogue } from './seed/large';
 import { seedMembers } from './seed/members';
 import { seedCatalogue } from './seed/menu';

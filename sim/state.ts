@@ -5,7 +5,7 @@
  * slot is created at its first use and dropped by a reset, so every face starts clean after `/sim/reset`.
  */
 import type { JsonObject } from '../src/models/json';
-import { FaultPlans } from './core';
+import type { FaultPlans } from './fault_plans';
 import type { SeedCatalogue, SeedComboGroup, SeedDish, SeedSku } from './seed/types';
 
 export interface ChosenCookingMethod {

@@ -10,7 +10,7 @@ import { setHostBridge } from '../../src/platform/host_bridge';
 import { setHttpClient, type HttpClient } from '../../src/platform/http_client';
 import { getActiveStatus } from '../../src/core/network/device_api';
 import { SaasGwClient, SaasGwConfig } from '../../src/core/network/gateway_client';
-import type { FaultPlan } from '../core';
+import type { FaultPlan } from '../fault_plans';
 import { createSimShop, type SimShop } from '../shop';
 import { gatewayConsole } from './gateway_console';
 import { DEFAULT_SERIAL, FIRST_DEVICE_ID, SIM_SHOP } from './gateway_state';

@@ -2,7 +2,8 @@
  * The order and money face's own part of the shop state: the ledger, the coupon book and the payment modes
  * the checkout desk offers. It lives in a state slot, so a shop reset starts it afresh.
  */
-import { Ledger } from '../ledger';
+import type { JsonObject } from '../../src/models/json';
+import { Ledger, ledgerJson } from '../ledger';
 import { stateSlot, type ShopState } from '../state';
 import { CouponBook } from './coupon_catalogue';
 import { SHOP_COUPONS } from './coupon_seed';
@@ -48,4 +49,9 @@ export function moneyOf(state: ShopState): MoneyState {
     coupons: new CouponBook(SHOP_COUPONS),
     paymentModes: defaultPaymentModes(),
   }));
+}
+
+/** The ledger of a shop's state as the console serves it. */
+export function ledgerSnapshot(state: ShopState): JsonObject {
+  return ledgerJson(moneyOf(state).ledger);
 }

@@ -9,7 +9,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../src/models/json';
-import { FaultPlans, replyText, type SimReply } from '../../core';
+import { replyText, type SimReply } from '../../core';
+import { FaultPlans } from '../../fault_plans';
 import { indexCatalogue, type ShopState } from '../../state';
 import { certificateSign, DEVICE_CERTIFICATE_CLASS, deviceSign, PAD_APP_ID } from '../auth_services';
 import { activationSign } from '../device_services';
