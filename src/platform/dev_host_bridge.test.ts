@@ -56,6 +56,15 @@ describe('DevHostBridge', () => {
     ],
     ['a page that is no reply', () => '<html>', 502, { code: 'HOST_PROTOCOL' }],
     [
+      'a reply to this call that cannot be read',
+      (id: number) => `{"id":${id},"result":{"success":tr`,
+      200,
+      {
+        code: 'HOST_PROTOCOL',
+        message: expect.stringContaining('reply to call 1 cannot be read') as unknown,
+      },
+    ],
+    [
       'a reply to another call',
       (id: number) => encodeReply({ id: id + 1, ok: true, result: 1 }),
       200,

@@ -11,6 +11,8 @@ import {
   decodeReply,
   encodeCall,
   replyOutcome,
+  UnreadableReplyError,
+  unreadableReplyException,
 } from './host_codec';
 import type { HostBridge } from './host_bridge';
 import { EventDispatcher } from './event_dispatcher';
@@ -79,6 +81,7 @@ export class DevHostBridge implements HostBridge {
     try {
       reply = decodeReply(text);
     } catch (error) {
+      if (error instanceof UnreadableReplyError && error.id === id) throw unreadableReplyException(error);
       throw new PlatformException(
         'HOST_PROTOCOL',
         `dev host answered HTTP ${status} without a reply: ${error instanceof Error ? error.message : String(error)}`,

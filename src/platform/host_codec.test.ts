@@ -10,6 +10,7 @@ import {
   encodeReply,
   HostCodecError,
   replyOutcome,
+  UnreadableReplyError,
 } from './host_codec';
 import { MissingPluginException, PlatformException } from './platform_exception';
 
@@ -94,6 +95,30 @@ describe('host message codec', () => {
     ['error not an object', '{"id":1,"error":"bad"}'],
   ])('rejects %s', (_n, text) => {
     expect(() => decodeReply(text)).toThrow(HostCodecError);
+  });
+
+  it.each([
+    ['cut short', '{"id":7,"result":{"success":tr'],
+    ['an escape the parser refuses', ' { "id" : 7 , "result":"\\x41"}'],
+    ['error not an object', '{"id":7,"error":"bad"}'],
+    ['id alone, cut short', '{"id":7}garbage'],
+  ])('names the call of a reply %s whose body cannot be read', (_n, text) => {
+    for (const decode of [decodeReply, decodeIncoming]) {
+      const error = catchOf(() => decode(text));
+      expect(error).toBeInstanceOf(UnreadableReplyError);
+      expect(error).toMatchObject({ id: 7 });
+    }
+  });
+
+  it.each([
+    ['id not first', '{"result":tr,"id":7}'],
+    ['id not an integer', '{"id":7.5,"result":tr'],
+    ['id past the safe integers', '{"id":90071992547409930,"result":tr'],
+    ['an event', '{"channel":"e","event":'],
+  ])('names no call when the id cannot be read: %s', (_n, text) => {
+    const error = catchOf(() => decodeIncoming(text));
+    expect(error).toBeInstanceOf(HostCodecError);
+    expect(error).not.toBeInstanceOf(UnreadableReplyError);
   });
 
   it.each([

@@ -37,6 +37,35 @@ export class HostCodecError extends Error {
   }
 }
 
+/**
+ * A reply that names its call but whose body cannot be read. Its call fails at once with it: dropped, the
+ * call would wait out its whole deadline for an answer that has already come.
+ */
+export class UnreadableReplyError extends HostCodecError {
+  constructor(
+    readonly id: number,
+    reason: string,
+  ) {
+    super(`host reply to call ${id} cannot be read: ${reason}`);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/** The exception a call sees when its reply came but could not be read. */
+export function unreadableReplyException(error: UnreadableReplyError): PlatformException {
+  return new PlatformException('HOST_PROTOCOL', error.message);
+}
+
+// Hosts write the id first (see encodeReply), so a reply cut short or broken later still names its call.
+const LEADING_ID = /^\s*\{\s*"id"\s*:\s*(\d+)\s*[,}]/;
+
+function leadingId(text: string): number | undefined {
+  const digits = LEADING_ID.exec(text)?.[1];
+  if (digits === undefined) return undefined;
+  const id = Number(digits);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
 function parseNumber(text: string): number | LosslessNumber {
   return isSafeNumber(text) ? Number(text) : new LosslessNumber(text);
 }
@@ -122,7 +151,7 @@ function readReply(map: Record<string, unknown>): ReplyMessage {
   const error = map['error'];
   if (error !== undefined && error !== null) {
     if (typeof error !== 'object' || Array.isArray(error))
-      throw new HostCodecError('reply "error" is not an object');
+      throw new UnreadableReplyError(id, 'reply "error" is not an object');
     const e = error as Record<string, unknown>;
     const code = typeof e['code'] === 'string' ? e['code'] : 'ERROR';
     const message = typeof e['message'] === 'string' ? e['message'] : '';
@@ -133,8 +162,20 @@ function readReply(map: Record<string, unknown>): ReplyMessage {
   return { id, ok: true, result: map['result'] ?? null };
 }
 
+/** parseObject, but a text that names a call in its leading id fails as that call's unreadable reply. */
+function parseReplyObject(text: string): Record<string, unknown> {
+  try {
+    return parseObject(text);
+  } catch (error) {
+    const id = error instanceof HostCodecError ? leadingId(text) : undefined;
+    if (id === undefined) throw error;
+    throw new UnreadableReplyError(id, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Throws UnreadableReplyError for a reply whose id can be read but whose body cannot. */
 export function decodeReply(text: string): ReplyMessage {
-  return readReply(parseObject(text));
+  return readReply(parseReplyObject(text));
 }
 
 export function decodeEvent(text: string): EventMessage {
@@ -144,9 +185,12 @@ export function decodeEvent(text: string): EventMessage {
   return { channel, event: map['event'] ?? null };
 }
 
-/** A message arriving from the host: a reply (it carries an "id") or an event. */
+/**
+ * A message arriving from the host: a reply (it carries an "id") or an event. Throws UnreadableReplyError
+ * for a reply whose id can be read but whose body cannot.
+ */
 export function decodeIncoming(text: string): IncomingMessage {
-  const map = parseObject(text);
+  const map = parseReplyObject(text);
   if ('id' in map) return { kind: 'reply', ...readReply(map) };
   const channel = map['channel'];
   if (typeof channel !== 'string') throw new HostCodecError('host message is neither a reply nor an event');

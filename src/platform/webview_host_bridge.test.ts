@@ -44,6 +44,21 @@ describe('WebviewHostBridge', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('fails a call at once when its reply names it but cannot be read; other calls wait on', async () => {
+    vi.useFakeTimers();
+    const { sent, bridge, receive } = setup();
+    const main = bridge.invoke('http', 'request2ls', null, 32000).catch((e: unknown) => e);
+    const other = bridge.invoke('c', 'm', null);
+    const [mainCall, otherCall] = sent.map(decodeCall);
+    receive(`{"id":${mainCall!.id},"result":"{\\"success\\":tr`);
+    receive('{"id":999,"result":'); // names no pending call: dropped
+    expect(await main).toMatchObject({ code: 'HOST_PROTOCOL' });
+    expect(vi.getTimerCount()).toBe(1);
+    receive(encodeReply({ id: otherCall!.id, ok: true, result: 'B' }));
+    await expect(other).resolves.toBe('B');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('delivers events to the channel subscribers only, and survives malformed input', () => {
     const { bridge, receive } = setup();
     const got: unknown[] = [];

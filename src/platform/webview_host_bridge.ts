@@ -19,7 +19,8 @@
  *   Every call is answered exactly once, from any thread's hand-off to the page's main thread. The host may
  *   send events of every event channel at any time; the page drops those of channels it does not listen to.
  *   A call the host leaves unanswered fails on the page after its deadline (its own "connectTimeout" plus
- *   "readTimeout" plus 5 s, else 20 s); a late reply to it is ignored.
+ *   "readTimeout" plus 5 s, else 20 s); a late reply to it is ignored. A reply that begins with its "id" but
+ *   cannot be read past it fails that call at once.
  */
 import {
   callDeadlineMs,
@@ -28,6 +29,8 @@ import {
   encodeCall,
   HostCodecError,
   replyOutcome,
+  UnreadableReplyError,
+  unreadableReplyException,
 } from './host_codec';
 import type { HostBridge } from './host_bridge';
 import { EventDispatcher } from './event_dispatcher';
@@ -105,6 +108,11 @@ export class WebviewHostBridge implements HostBridge {
     try {
       message = decodeIncoming(text);
     } catch (error) {
+      if (error instanceof UnreadableReplyError && this.pending.has(error.id)) {
+        platformLog().warn(`[HostBridge] ${error.message}`);
+        this.settle(error.id, (call) => call.reject(unreadableReplyException(error)));
+        return;
+      }
       platformLog().warn(
         `[HostBridge] ignored a malformed host message: ${error instanceof HostCodecError ? error.message : String(error)}`,
       );
@@ -116,14 +124,21 @@ export class WebviewHostBridge implements HostBridge {
       );
       return;
     }
-    const call = this.pending.get(message.id);
-    if (!call) return; // late reply after the deadline, or a reply to nobody
-    this.pending.delete(message.id);
+    // A late reply after the deadline, or a reply to nobody, settles nothing.
+    this.settle(message.id, (call) => {
+      try {
+        call.resolve(replyOutcome(message, call.channel, call.method));
+      } catch (error) {
+        call.reject(error);
+      }
+    });
+  }
+
+  private settle(id: number, outcome: (call: Pending) => void): void {
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.pending.delete(id);
     clearTimeout(call.timer);
-    try {
-      call.resolve(replyOutcome(message, call.channel, call.method));
-    } catch (error) {
-      call.reject(error);
-    }
+    outcome(call);
   }
 }
