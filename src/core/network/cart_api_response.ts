@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../models/json';
+import { ApiResponse } from './pos_action';
 import { asObject, readDigits, readList } from '../../models/json_read';
 import {
   CookbookCategoryDTO,
@@ -10,24 +11,8 @@ import {
 } from '../../models/cart/cart_models';
 
 /** The outcome of a cart, goods or settings operation: the result, or the text to show the guest. */
-export interface CartApiResponse<T> {
-  success: boolean;
-  /** Present when `success` is true. */
-  data?: T;
-  /** Present when `success` is false. */
-  errorMsg?: string;
-  /** Never set by the cart operations; kept for the shape shared with the order operations. */
-  errorCode?: string;
-}
-
-export const CartApiResponse = {
-  success<T>(data: T): CartApiResponse<T> {
-    return { success: true, data };
-  },
-  failure<T>(errorMsg: string): CartApiResponse<T> {
-    return { success: false, errorMsg };
-  },
-};
+export type CartApiResponse<T> = ApiResponse<T>;
+export const CartApiResponse = ApiResponse;
 
 /** One page of the dish query. */
 export interface DishPageResponse {

@@ -16,9 +16,9 @@ import {
   type PayDetailDTO,
 } from '../../models/order/order_models';
 import { Logger } from '../utils/logger';
-import { lsApiClient } from './ls_api_client';
-import { acceptedData, orderCall, refusalOf, type OrderCallDef } from './order_api_call';
+import { orderAction } from './order_api_call';
 import { OrderApiResponse, PaymentType, type PaymentResult } from './order_api_types';
+import { PASS_FAULTS, postAction, refuse, withData, type ActionDef } from './pos_action';
 
 export * from './order_api_types';
 export * from './payment_records';
@@ -31,28 +31,63 @@ export {
 } from './payment_poller';
 export { cancelOrder, settleBatchRefundReal } from './order_cancel';
 
-const SETTLE_DETAIL_ACTION = '/settleAccount/facade/settleAggregateDetail';
-const ORDER_AND_SETTLE_ACTION = '/settle/operate/facade/orderAndSettle';
-const PAY_ACTION = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
-const VERIFY_ACTION = '/settle/pay/facade/settleOrderAndVerify';
-const CHECK_OUT_ACTION = '/settleAccount/facade/checkOut';
+const SETTLE_DETAIL = orderAction<
+  { cartId: string; orderId: string | undefined },
+  SettleAggregateDetailResponse
+>({
+  action: '/settleAccount/facade/settleAggregateDetail',
+  body: ({ cartId, orderId }) => {
+    const body: JsonObject = { cartId, sceneCode: 'PAY' };
+    if (orderId !== undefined) body.orderId = orderId;
+    body.memberConsultFlag = 'Y';
+    return body;
+  },
+  defaultError: '查询收银台数据失败',
+  decode: SettleAggregateDetailResponse.fromJson,
+});
+
+interface OrderAndSettleArgs {
+  cartId: string;
+  dinnerOrderRequest: DinnerOrderRequest;
+  payDetails: readonly PayDetailRequest[];
+}
+
+const ORDER_AND_SETTLE = orderAction<OrderAndSettleArgs, SettleAggregateDetailResponse>({
+  action: '/settle/operate/facade/orderAndSettle',
+  body: (args) => ({
+    cartId: args.cartId,
+    shopId: getCurrentAppContext()?.shopId ?? '',
+    sceneCode: 'PAY',
+    memberConsultFlag: 'Y',
+    payDetailDTOList: args.payDetails.map(PayDetailRequest.toJson),
+    dinnerOrderRequest: DinnerOrderRequest.toJson(args.dinnerOrderRequest),
+  }),
+  defaultError: '下单结算失败',
+  decode: SettleAggregateDetailResponse.fromJson,
+});
+
+const CHECK_OUT = orderAction<{ cartId: string; orderId: string }, SettleOrderAndPayResponse>({
+  action: '/settleAccount/facade/checkOut',
+  body: ({ cartId, orderId }) => ({
+    cartId,
+    sceneCode: 'PAY',
+    paySource: 'PAD',
+    checkOutDTO: { orderId, cartId },
+  }),
+  defaultError: '下单支付失败',
+  // The main POS answers a bare true when the check-out has nothing to report.
+  decode: (data) => {
+    if (data === true) return {};
+    return isJsonObject(data) ? SettleOrderAndPayResponse.fromJson(data) : refuse();
+  },
+});
 
 /** The checkout-desk data of a cart (and of its order, once there is one). */
 export function settleAggregateDetail(
   cartId: string,
   options: { orderId?: string | undefined } = {},
 ): Promise<OrderApiResponse<SettleAggregateDetailResponse>> {
-  const body: JsonObject = { cartId, sceneCode: 'PAY' };
-  if (options.orderId !== undefined) body.orderId = options.orderId;
-  body.memberConsultFlag = 'Y';
-  return orderCall({
-    action: SETTLE_DETAIL_ACTION,
-    body,
-    errorKeys: ['errorMsg'],
-    defaultError: '查询收银台数据失败',
-    codeKeys: ['errorCode'],
-    decode: SettleAggregateDetailResponse.fromJson,
-  });
+  return postAction(SETTLE_DETAIL, { cartId, orderId: options.orderId });
 }
 
 /** Places the order of a cart; with no pay lines for an order that costs nothing. */
@@ -61,21 +96,7 @@ export function orderAndSettle(
   dinnerOrderRequest: DinnerOrderRequest,
   payDetails: readonly PayDetailRequest[],
 ): Promise<OrderApiResponse<SettleAggregateDetailResponse>> {
-  return orderCall({
-    action: ORDER_AND_SETTLE_ACTION,
-    body: {
-      cartId,
-      shopId: getCurrentAppContext()?.shopId ?? '',
-      sceneCode: 'PAY',
-      memberConsultFlag: 'Y',
-      payDetailDTOList: payDetails.map(PayDetailRequest.toJson),
-      dinnerOrderRequest: DinnerOrderRequest.toJson(dinnerOrderRequest),
-    },
-    errorKeys: ['errorMsg'],
-    defaultError: '下单结算失败',
-    codeKeys: ['errorCode'],
-    decode: SettleAggregateDetailResponse.fromJson,
-  });
+  return postAction(ORDER_AND_SETTLE, { cartId, dinnerOrderRequest, payDetails });
 }
 
 export interface SettlePayArgs {
@@ -113,48 +134,51 @@ function payBody(kind: PayKind, args: SettlePayArgs): JsonObject {
   return body;
 }
 
-function payDef(kind: PayKind, args: SettlePayArgs): OrderCallDef<SettleOrderAndPayAndCheckOutResponse> {
+/** What the pay and the verify action share: the action, the body and where a refusal says why. */
+function payAction(kind: PayKind): Omit<ActionDef<SettlePayArgs, never>, 'read' | 'faults'> {
   return {
-    action: kind === 'pay' ? PAY_ACTION : VERIFY_ACTION,
-    body: payBody(kind, args),
+    action:
+      kind === 'pay'
+        ? '/settle/pay/facade/settleOrderAndPayAndCheckOut'
+        : '/settle/pay/facade/settleOrderAndVerify',
+    body: (args) => payBody(kind, args),
     errorKeys: ['errorMsg', 'resultMsg'],
     defaultError: kind === 'pay' ? '支付失败' : '验券失败',
     codeKeys: ['errorCode', 'resultCode'],
-    decode: SettleOrderAndPayAndCheckOutResponse.fromJson,
   };
 }
+
+function settlePay(kind: PayKind): ActionDef<SettlePayArgs, SettleOrderAndPayAndCheckOutResponse> {
+  return {
+    ...payAction(kind),
+    read: withData(SettleOrderAndPayAndCheckOutResponse.fromJson),
+    faults: PASS_FAULTS,
+  };
+}
+
+const SETTLE_PAY = settlePay('pay');
+const SETTLE_VERIFY = settlePay('verify');
 
 /** Settles the order and pays a member-balance or wallet-code line. */
 export function settleOrderAndPayAndCheckOut(
   args: SettlePayArgs,
 ): Promise<OrderApiResponse<SettleOrderAndPayAndCheckOutResponse>> {
-  return orderCall(payDef('pay', args));
+  return postAction(SETTLE_PAY, args);
 }
 
 /** Settles the order and verifies a group-buy coupon line. */
 export function settleOrderAndVerify(
   args: SettlePayArgs,
 ): Promise<OrderApiResponse<SettleOrderAndPayAndCheckOutResponse>> {
-  return orderCall(payDef('verify', args));
+  return postAction(SETTLE_VERIFY, args);
 }
 
 /** Checks out an order that needs no further payment. */
-export async function checkOut(
+export function checkOut(
   cartId: string,
   orderId: string,
 ): Promise<OrderApiResponse<SettleOrderAndPayResponse>> {
-  const reply = await lsApiClient.post(CHECK_OUT_ACTION, {
-    cartId,
-    sceneCode: 'PAY',
-    paySource: 'PAD',
-    checkOutDTO: { orderId, cartId },
-  });
-  const data = acceptedData(reply);
-  if (data === true) return OrderApiResponse.success({});
-  if (isJsonObject(data)) {
-    return OrderApiResponse.success(SettleOrderAndPayResponse.fromJson(data));
-  }
-  return refusalOf(reply, { errorKeys: ['errorMsg'], defaultError: '下单支付失败', codeKeys: ['errorCode'] });
+  return postAction(CHECK_OUT, { cartId, orderId });
 }
 
 function errMessageOf(line: PayDetailDTO): string | undefined {
@@ -198,6 +222,55 @@ function paymentOutcome(result: SettleOrderAndPayAndCheckOutResponse, orderId: s
   return out;
 }
 
+interface InitiatePaymentArgs {
+  cartId: string;
+  desk: SettleAggregateDetailResponse;
+  orderId: string;
+  line: PayDetailRequest;
+}
+
+/** A pay reply read into what the page does next. */
+function readPayment(orderId: string, data: JsonValue): PaymentResult {
+  let result: SettleOrderAndPayAndCheckOutResponse;
+  try {
+    result = SettleOrderAndPayAndCheckOutResponse.fromJson(data);
+  } catch (error) {
+    // The main POS took the payment but its answer cannot be read: the page reloads the desk, which shows
+    // what was really paid, rather than asking the guest to pay again.
+    Logger.error('[Payment] 支付结果无法解析，重新加载收银台数据', error);
+    return { success: true, checkedOut: false };
+  }
+  return paymentOutcome(result, orderId);
+}
+
+function initiation(kind: PayKind): ActionDef<InitiatePaymentArgs, PaymentResult> {
+  const shared = payAction(kind);
+  return {
+    ...shared,
+    body: ({ cartId, desk, orderId, line }) => {
+      const survey = desk.settleAccountPayDetailResponse.paySurveyDTO;
+      const totalFee = survey?.totalFee ?? 0;
+      const afterDiscountFee = survey?.afterDiscountFee ?? totalFee;
+      return shared.body({
+        cartId,
+        orderId,
+        payDetailDTOList: [line],
+        payType: line.payType,
+        totalFee,
+        afterDiscountFee,
+      });
+    },
+    read: (reply, args) => {
+      Logger.info(`[Payment] 支付结果: success=${textForm(reply['success'])}`);
+      return withData((data) => readPayment(args.orderId, data))(reply);
+    },
+    faults: { kind: 'report', logLine: '[Payment] 支付异常', text: () => '支付异常，请重试' },
+    onRefused: (failure) => Logger.info(`[Payment] 支付失败: ${failure.errorMsg ?? ''}`),
+  };
+}
+
+const INITIATE_PAY = initiation('pay');
+const INITIATE_VERIFY = initiation('verify');
 /**
  * Pays one line of the order (coupons are verified, the other kinds settled and paid) and tells the page
  * what to do next. Never throws.
@@ -209,41 +282,10 @@ export async function initiatePayment(
   line: PayDetailRequest,
   type: PaymentType,
 ): Promise<PaymentResult> {
-  try {
-    const survey = desk.settleAccountPayDetailResponse.paySurveyDTO;
-    const totalFee = survey?.totalFee ?? 0;
-    const afterDiscountFee = survey?.afterDiscountFee ?? totalFee;
-    const spec = payDef(type === PaymentType.coupon ? 'verify' : 'pay', {
-      cartId,
-      orderId,
-      payDetailDTOList: [line],
-      payType: line.payType,
-      totalFee,
-      afterDiscountFee,
-    });
-    const reply = await lsApiClient.post(spec.action, spec.body);
-    const data = acceptedData(reply);
-    Logger.info(`[Payment] 支付结果: success=${textForm(reply['success'])}`);
-    if (data === undefined) {
-      const refused = refusalOf<never>(reply, spec);
-      const text = refused.errorMsg ?? '支付失败';
-      Logger.info(`[Payment] 支付失败: ${text}`);
-      const out: PaymentResult = { success: false, checkedOut: false, errorMsg: text };
-      if (refused.errorCode !== undefined) out.errorCode = refused.errorCode;
-      return out;
-    }
-    let result: SettleOrderAndPayAndCheckOutResponse;
-    try {
-      result = spec.decode(data);
-    } catch (error) {
-      // The main POS took the payment but its answer cannot be read: the page reloads the desk, which shows
-      // what was really paid, rather than asking the guest to pay again.
-      Logger.error('[Payment] 支付结果无法解析，重新加载收银台数据', error);
-      return { success: true, checkedOut: false };
-    }
-    return paymentOutcome(result, orderId);
-  } catch (error) {
-    Logger.error('[Payment] 支付异常', error);
-    return { success: false, checkedOut: false, errorMsg: '支付异常，请重试' };
-  }
+  const def = type === PaymentType.coupon ? INITIATE_VERIFY : INITIATE_PAY;
+  const outcome = await postAction(def, { cartId, desk, orderId, line });
+  if (outcome.data !== undefined) return outcome.data;
+  const out: PaymentResult = { success: false, checkedOut: false, errorMsg: outcome.errorMsg ?? '支付失败' };
+  if (outcome.errorCode !== undefined) out.errorCode = outcome.errorCode;
+  return out;
 }

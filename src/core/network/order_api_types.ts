@@ -1,24 +1,10 @@
 /** Result records of the settle, pay, polling and cancellation operations. */
 
-/** The outcome of one order operation: the decoded data, or the refusal's text and code. */
-export interface OrderApiResponse<T> {
-  success: boolean;
-  /** Present on success. */
-  data?: T;
-  /** Present on failure: the text to show. */
-  errorMsg?: string;
-  /** On failure: the main POS's error code, when it sent one. */
-  errorCode?: string;
-}
+import { ApiResponse } from './pos_action';
 
-export const OrderApiResponse = {
-  success<T>(data: T): OrderApiResponse<T> {
-    return { success: true, data };
-  },
-  failure<T>(errorMsg: string, errorCode?: string): OrderApiResponse<T> {
-    return errorCode === undefined ? { success: false, errorMsg } : { success: false, errorMsg, errorCode };
-  },
-};
+/** The outcome of one order operation: the decoded data, or the refusal's text and code. */
+export type OrderApiResponse<T> = ApiResponse<T>;
+export const OrderApiResponse = ApiResponse;
 
 /** The kind of payment line; coupons are verified, the others settled and paid. */
 export enum PaymentType {

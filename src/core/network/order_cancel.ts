@@ -6,33 +6,36 @@
 import type { PaySuccessDetailDTO, SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { Logger } from '../utils/logger';
 import { emptyCart } from './cart_api';
-import { orderCall } from './order_api_call';
+import { orderAction } from './order_api_call';
+import { postAction } from './pos_action';
 import { CancelOrderResult, type OrderApiResponse } from './order_api_types';
 import { BatchRefundResult, PayRefundRequest } from './payment_records';
 
 const ASK_STAFF = '取消失败，请联系店员在收银机处理该订单';
 const NOTHING_REFUNDABLE = '没有可退款的支付明细';
 
-/** Refunds the given payment lines of an order in one request. Fees in fen. */
-export function settleBatchRefundReal(args: {
+interface BatchRefundArgs {
   afterDiscountFee: number;
   orderId: string;
   payRefundDTOList: readonly PayRefundRequest[];
   totalFee: number;
-}): Promise<OrderApiResponse<BatchRefundResult>> {
-  return orderCall({
-    action: '/settle/refund/facade/settleBatchRefundReal',
-    body: {
-      orderId: args.orderId,
-      sceneCode: 'PAY',
-      settleDTO: { totalFee: args.totalFee, afterDiscountFee: args.afterDiscountFee },
-      payRefundDTOList: args.payRefundDTOList.map(PayRefundRequest.toJson),
-    },
-    errorKeys: ['errorMsg'],
-    defaultError: '批量退款失败',
-    codeKeys: ['errorCode'],
-    decode: BatchRefundResult.fromJson,
-  });
+}
+
+const BATCH_REFUND = orderAction<BatchRefundArgs, BatchRefundResult>({
+  action: '/settle/refund/facade/settleBatchRefundReal',
+  body: (args) => ({
+    orderId: args.orderId,
+    sceneCode: 'PAY',
+    settleDTO: { totalFee: args.totalFee, afterDiscountFee: args.afterDiscountFee },
+    payRefundDTOList: args.payRefundDTOList.map(PayRefundRequest.toJson),
+  }),
+  defaultError: '批量退款失败',
+  decode: BatchRefundResult.fromJson,
+});
+
+/** Refunds the given payment lines of an order in one request. Fees in fen. */
+export function settleBatchRefundReal(args: BatchRefundArgs): Promise<OrderApiResponse<BatchRefundResult>> {
+  return postAction(BATCH_REFUND, args);
 }
 
 function refundLine(line: PaySuccessDetailDTO, payDetailId: string, orderId: string): PayRefundRequest {

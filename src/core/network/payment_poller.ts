@@ -6,7 +6,8 @@
  */
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { Logger } from '../utils/logger';
-import { orderCall } from './order_api_call';
+import { orderAction } from './order_api_call';
+import { postAction } from './pos_action';
 import type { OrderApiResponse } from './order_api_types';
 import { ClosePayResponse, QueryPayResultResponse } from './payment_records';
 
@@ -17,36 +18,37 @@ export const PAY_TIMEOUT_CLOSED = '支付超时，已自动取消订单';
 export const PAY_TIMEOUT_CLOSE_FAILED = '支付超时，关单失败：';
 export const PAY_TIMEOUT_CLOSE_FAULT = '支付超时，关单异常';
 
+const QUERY_PAY_RESULT = orderAction<{ orderId: string; payDetailId: string }, QueryPayResultResponse>({
+  action: '/pay/query/facade/queryPayResult',
+  body: ({ orderId, payDetailId }) => ({ queryId: payDetailId, orderId, payKind: 'PAY' }),
+  errorKeys: ['errorMsg', 'resultMsg'],
+  defaultError: '查询支付结果失败',
+  decode: QueryPayResultResponse.fromJson,
+});
+
+const CLOSE_PAY = orderAction<{ orderId: string; payDetailId: string }, ClosePayResponse>({
+  action: '/settle/operate/facade/payClose',
+  body: ({ orderId, payDetailId }) => ({
+    closePayDetail: { orderId, payDetailId },
+    orderId,
+    syncResultFlag: 'N',
+    offlineScanPaid: 'N',
+  }),
+  defaultError: '关单失败',
+  decode: ClosePayResponse.fromJson,
+});
+
 /** Asks the main POS for the result of one payment. */
 export function queryPayResult(
   orderId: string,
   payDetailId: string,
 ): Promise<OrderApiResponse<QueryPayResultResponse>> {
-  return orderCall({
-    action: '/pay/query/facade/queryPayResult',
-    body: { queryId: payDetailId, orderId, payKind: 'PAY' },
-    errorKeys: ['errorMsg', 'resultMsg'],
-    defaultError: '查询支付结果失败',
-    codeKeys: ['errorCode'],
-    decode: QueryPayResultResponse.fromJson,
-  });
+  return postAction(QUERY_PAY_RESULT, { orderId, payDetailId });
 }
 
 /** Closes a payment that never settled. */
 export function closePay(orderId: string, payDetailId: string): Promise<OrderApiResponse<ClosePayResponse>> {
-  return orderCall({
-    action: '/settle/operate/facade/payClose',
-    body: {
-      closePayDetail: { orderId, payDetailId },
-      orderId,
-      syncResultFlag: 'N',
-      offlineScanPaid: 'N',
-    },
-    errorKeys: ['errorMsg'],
-    defaultError: '关单失败',
-    codeKeys: ['errorCode'],
-    decode: ClosePayResponse.fromJson,
-  });
+  return postAction(CLOSE_PAY, { orderId, payDetailId });
 }
 
 export interface PollPaymentArgs {
