@@ -13,7 +13,8 @@
  *   POST /sim/lan-event           {"event": value}: a main-POS event to the pad, through the dev host
  * Other faces add routes with registerConsoleRoute (sim/core.ts).
  *
- * Requests that carry a foreign Origin are refused: the console is for local tools, never for web pages.
+ * Requests that carry a foreign Origin are refused: the console is for local tools, never for web pages. Over
+ * HTTP the server refuses them earlier, by the shop's own origin and Host (sim/server.ts).
  */
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../src/models/json';
 import { consoleRoute, decodeFaultPlan, jsonReply, type SimReply, type SimRequest } from './core';

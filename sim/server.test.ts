@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimServer, type SimServer } from './server';
@@ -29,6 +30,20 @@ const consolePost = (path: string, body: unknown, headers: Record<string, string
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
+
+/** One raw request, so that the Host header can be any name (fetch always sends the address it dialled). */
+function rawRequest(method: string, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, method, path, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end(
+      method === 'POST' ? '{"action":"/cart/emptyCart","header":{"deviceId":"D-HTTP"},"body":{}}' : undefined,
+    );
+  });
+}
 
 /** Connects to an address: "refused", "timeout" (connected, nothing came back) or "answered". */
 function probe(host: string, port: number, waitMs: number): Promise<string> {
@@ -78,6 +93,27 @@ describe('sim server', () => {
     expect((await consolePost('/sim/reset', {}, { origin: 'http://evil.example' })).status).toBe(403);
     expect((await consolePost('/sim/config', { hostUrl: 'http://10.0.0.5:80' })).status).toBe(400);
     expect((await consolePost('/sim/push', { event: { type: 'x' } })).status).toBe(409);
+  });
+
+  it.each([
+    ['a web page posting an action', 'POST', '/ls', { origin: 'http://evil.example' }, 403],
+    ['the pad page of the dev host posting an action', 'POST', '/ls', { origin: 'http://127.0.0.1:1' }, 403],
+    ['an action under a rebound name', 'POST', '/ls', { host: 'evil.example' }, 403],
+    ['a console read under a rebound name', 'GET', '/sim/ledger', { host: 'evil.example' }, 403],
+    ["the shop's own origin", 'POST', '/ls', { origin: 'own' }, 200],
+    ['a local tool under "localhost"', 'GET', '/sim/ledger', { host: 'localhost' }, 200],
+    [
+      'a picture for a page of another origin',
+      'GET',
+      '/img/dish/1.svg',
+      { origin: 'http://evil.example' },
+      404,
+    ],
+  ] as const)('answers %s with %i', async (_n, method, path, headers, status) => {
+    const sent: Record<string, string> = { 'content-type': 'text/plain' };
+    if ('origin' in headers) sent['origin'] = headers.origin === 'own' ? server.url : headers.origin;
+    if ('host' in headers) sent['host'] = `${headers.host}:${server.port}`;
+    expect(await rawRequest(method, path, sent)).toBe(status);
   });
 
   it('serves its own dish pictures', async () => {

@@ -22,14 +22,20 @@ export interface SimServer {
 export async function startSimServer(options: { port?: number; shop?: SimShop } = {}): Promise<SimServer> {
   const shop = options.shop ?? createSimShop();
   const sockets = new Set<Socket>();
+  let port = 0;
   const server = createServer((req, res) => {
+    if (refusedCaller(req, port)) {
+      res.writeHead(403, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ error: 'forbidden origin' }));
+      return;
+    }
     void serve(shop, req, res);
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  const port = await listen(server, options.port ?? 0, MAIN_POS_HOST);
+  port = await listen(server, options.port ?? 0, MAIN_POS_HOST);
   const url = `http://${MAIN_POS_HOST}:${port}`;
   if (shop.state.settings.imageBase === '') shop.state.settings.imageBase = url;
 
@@ -58,6 +64,23 @@ export async function startSimServer(options: { port?: number; shop?: SimShop } 
       ]);
     },
   };
+}
+
+/**
+ * The main-POS face and the console change the shop (empty carts, pay, reset), so they answer local tools
+ * only, as the dev host does: a web page's request (an Origin other than the shop's own; a text/plain POST
+ * needs no preflight) and a request under a foreign name (DNS rebinding) are refused. Pictures and the
+ * gateway stay open: the pad's page reads pictures across origins, and reaches the gateway through the host.
+ */
+function refusedCaller(req: IncomingMessage, port: number): boolean {
+  const path = new URL(req.url ?? '/', 'http://sim.invalid').pathname;
+  if (path !== '/ls' && !path.startsWith('/sim/')) return false;
+  const ownHosts = [`${MAIN_POS_HOST}:${port}`, `localhost:${port}`];
+  const origin = req.headers.origin;
+  return (
+    (origin !== undefined && !ownHosts.some((host) => origin === `http://${host}`)) ||
+    !ownHosts.includes(req.headers.host ?? '')
+  );
 }
 
 function listen(server: TcpServer, port: number, host: string): Promise<number> {
