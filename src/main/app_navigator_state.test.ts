@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { useShellTestEnv } from '../testing/shell_test_env';
 import { AppNavigatorState, type NavigatorServices } from './app_navigator_state';
 import { CartCompleteInfo } from '../models/cart/cart_models';
-import { PackConfirmTiming, VelmoSceneCode } from '../models/cart/scene_settings';
+import { VelmoSceneCode } from '../models/cart/scene_settings';
 import { AppContext } from '../models/device/app_context';
+import { preferenceStore } from '../platform/preference_store';
 import { CartProvider } from '../providers/cart_provider';
 
 const ctx = AppContext.create({
@@ -161,23 +162,20 @@ describe('navigation', () => {
     expect(services.heartbeat.start).toHaveBeenCalledTimes(2);
   });
 
-  const beforeOrderBoth = (c: CartProvider) => {
-    (c as unknown as { _packConfirmTiming: PackConfirmTiming })._packConfirmTiming =
-      PackConfirmTiming.beforeOrder;
-    (c as unknown as { _takeawayEnabled: boolean })._takeawayEnabled = true;
-  };
+  // The pack choice comes before ordering; the cached options decide whether there is a choice at all.
+  async function askBeforeOrdering(cart: CartProvider, packOptions: string): Promise<void> {
+    await preferenceStore().setString('pos_common_setting_VelmoPackConfirmTiming', 'beforeOrder');
+    await preferenceStore().setString('pos_common_setting_VelmoPackOptions', packOptions);
+    await cart.loadPackConfirmTiming();
+    await cart.loadPackOptions();
+  }
 
-  it.each<[string, (c: CartProvider) => void, 'cart' | 'mealModeSelect']>([
-    ['both pack options asked before ordering', beforeOrderBoth, 'mealModeSelect'],
-    [
-      'only dine-in',
-      (c) =>
-        ((c as unknown as { _packConfirmTiming: PackConfirmTiming })._packConfirmTiming =
-          PackConfirmTiming.beforeOrder),
-      'cart',
-    ],
-  ])('the coupon entry with %s sets the scan flag and opens %s', (_label, prepare, page) => {
-    const { nav } = setup(prepare);
+  it.each<[string, string, 'cart' | 'mealModeSelect']>([
+    ['both pack options asked before ordering', 'dineIn,takeaway', 'mealModeSelect'],
+    ['only dine-in', 'dineIn', 'cart'],
+  ])('the coupon entry with %s sets the scan flag and opens %s', async (_label, packOptions, page) => {
+    const { nav, cart } = setup();
+    await askBeforeOrdering(cart, packOptions);
     nav._goToHome();
     nav._goToScanCoupon();
     expect([nav.page, nav.showScanCoupon]).toEqual([page, true]);

@@ -205,7 +205,7 @@ export class AppNavigatorState extends ViewState {
   };
 
   _onPackSelected = (flag: string): void => {
-    this._services.cart.pendingPackFlag = flag;
+    this._services.cart.setPendingPackFlag(flag);
     Logger.info(`[AppNavigator] 用餐方式已选择 packFlag=${flag}，进入购物车`);
     this.setState(() => (this.page = 'cart'));
   };

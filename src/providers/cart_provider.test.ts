@@ -93,6 +93,8 @@ describe('notifications', () => {
     ['saveHiddenDishes', (p) => p.saveHiddenDishes(['d1']), 1],
     ['loadHiddenDishes', (p) => p.loadHiddenDishes(), 1],
     ['clearPendingPackFlag', (p) => p.clearPendingPackFlag(), 0],
+    ['setPendingPackFlag', (p) => p.setPendingPackFlag('Y'), 0],
+    ['storeBusinessSettings', (p) => p.storeBusinessSettings({ normalCouponPayNum: 'MIN_COUNT' }), 0],
   ])('%s notifies %i time(s)', async (_name, run, times) => {
     await store.setString('cart_complete_info', stringifyJson(CartCompleteInfo.toJson(cart)));
     await run(provider);
@@ -111,6 +113,19 @@ describe('notifications', () => {
     provider.addListener(() => hiddenSeen.push(store.snapshot().has('velmo_hidden_dishes')));
     await provider.saveHiddenDishes(new Set(['d2']));
     expect(hiddenSeen).toEqual([true]);
+  });
+
+  it('keeps the silently stored values, and an update naming some business settings keeps the others', () => {
+    const deposit = { depositSwitch: true, depositApplyModule: ['A'], depositCollectionPolicy: 'ALL' };
+    provider.setPendingPackFlag('N');
+    provider.storeBusinessSettings({ selfVerifySeatNumEnabled: true, depositConfig: deposit });
+    provider.storeBusinessSettings({ normalCouponPayNum: 'MIN_COUNT' });
+    expect(provider.pendingPackFlag).toBe('N');
+    expect([provider.selfVerifySeatNumEnabled, provider.normalCouponPayNum]).toEqual([true, 'MIN_COUNT']);
+    expect(provider.depositConfig).toEqual(deposit);
+    provider.clearPendingPackFlag();
+    expect(provider.pendingPackFlag).toBeUndefined();
+    expect(notified).toBe(0);
   });
 
   it('stops telling a removed listener', () => {

@@ -1,41 +1,23 @@
 /**
- * The application-wide holder of what the pages share about ordering: the cart as the main POS last returned
- * it, the member, the dish catalogue, the shop's settings for this pad, and their caches in the preference
- * store. Views subscribe with addListener; notifications run synchronously inside the changing operation.
+ * The application-wide holder of what the pages share about ordering. Each concern lives in its own manager
+ * (the cart and member, the dish catalogue, the shop's settings for this pad); the holder owns them, keeps
+ * the one listener set they all notify through, and offers their fields and operations under one name.
+ * Notifications run synchronously inside the changing operation.
  */
-import { Logger } from '../core/utils/logger';
 import {
   CartCompleteInfo,
-  CookbookCategoryDTO,
-  CookbookDishDTO,
-  CustomerInfoDTO,
+  type CookbookCategoryDTO,
+  type CookbookDishDTO,
+  type CustomerInfoDTO,
 } from '../models/cart/cart_models';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
-import { JsonDecodeError } from '../models/json_read';
-import { preferenceStore } from '../platform/preference_store';
-import { PackConfirmTiming, VelmoSceneCode, type DepositConfig } from '../models/cart/scene_settings';
+import type { DepositConfig, PackConfirmTiming, VelmoSceneCode } from '../models/cart/scene_settings';
+import { CartState } from './cart_state';
+import { DishCatalog, type CachedDishList } from './dish_catalog';
+import { ShopSettings, type BusinessSettingsUpdate } from './shop_settings';
 
 export { PackConfirmTiming, VelmoSceneCode, type DepositConfig } from '../models/cart/scene_settings';
-
-const KEY_CART = 'cart_complete_info';
-const KEY_CUSTOMER = 'customer_info';
-// The member's promotions go with the member: a later guest must not inherit them.
-const KEY_MEMBER_PROMOTIONS = 'member_promotions';
-const KEY_DISH_VERSION = 'cart_dish_max_version_v2';
-const KEY_DISH_LIST = 'cart_dish_list_v2';
-const KEY_DISH_SHOP_ID = 'cart_dish_shop_id_v2';
-const KEY_CATEGORIES = 'cart_category_list';
-const KEY_HIDDEN_DISHES = 'velmo_hidden_dishes';
-const KEY_PACK_OPTIONS = 'pos_common_setting_VelmoPackOptions';
-const KEY_PACK_TIMING = 'pos_common_setting_VelmoPackConfirmTiming';
-const KEY_COUPON_VERIFY = 'pos_common_setting_VelmoCouponVerify';
-
-export interface CachedDishList {
-  dishList: CookbookDishDTO[];
-  maxVersion: string;
-  /** The shop the list was fetched for; absent for a list stored without one. */
-  shopId?: string | undefined;
-}
+export type { CachedDishList } from './dish_catalog';
+export type { BusinessSettingsUpdate } from './shop_settings';
 
 export type CartListener = () => void;
 
@@ -44,25 +26,6 @@ function fenToYuan(fen: number): string {
   const sign = fen < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(fen));
   return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-function decodeObject(text: string, what: string): JsonObject {
-  const value = parseJson(text);
-  if (!isJsonObject(value)) throw new JsonDecodeError(`${what} should be a JSON object`);
-  return value;
-}
-
-function decodeList(text: string, what: string): JsonValue[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) throw new JsonDecodeError(`${what} should be a JSON list`);
-  return value;
-}
-
-function decodeObjectList<T>(text: string, what: string, decode: (json: JsonValue) => T): T[] {
-  return decodeList(text, what).map((item, i) => {
-    if (!isJsonObject(item)) throw new JsonDecodeError(`${what}[${i}] should be a JSON object`);
-    return decode(item);
-  });
 }
 
 export class CartProvider {
@@ -74,27 +37,11 @@ export class CartProvider {
     return CartProvider._instance;
   }
 
-  private _cartCompleteInfo: CartCompleteInfo | undefined;
-  private _customerInfo: CustomerInfoDTO | undefined;
-  private _dishMap: Map<string, CookbookDishDTO> = new Map();
-  private _categoryList: CookbookCategoryDTO[] = [];
-  private _selectedCategoryId = '';
-  /** Set by the start-up preload from the business settings, without a notification. */
-  selfVerifySeatNumEnabled = false;
-  /** Set by the start-up preload from the business settings, without a notification. */
-  normalCouponPayNum = '';
-  /** Set by the start-up preload from the business settings, without a notification. */
-  depositConfig: DepositConfig | undefined;
-  private _sceneCode: VelmoSceneCode = VelmoSceneCode.normal;
-  private _dineInEnabled = true;
-  private _takeawayEnabled = false;
-  private _packConfirmTiming: PackConfirmTiming = PackConfirmTiming.beforePay;
-  /** "Y" takeaway or "N" dine-in, chosen before the cart existed; set by the navigator without a notification. */
-  pendingPackFlag: string | undefined;
-  private _couponVerifyEnabled = true;
-  private _hiddenDishIds: Set<string> = new Set();
-
   private readonly _listeners = new Set<CartListener>();
+  private readonly _notify = (): void => this.notifyListeners();
+  private readonly _cart = new CartState(this._notify);
+  private readonly _catalog = new DishCatalog(this._notify);
+  private readonly _settings = new ShopSettings(this._notify);
 
   // ---- listeners ----
 
@@ -110,321 +57,159 @@ export class CartProvider {
     for (const listener of [...this._listeners]) listener();
   }
 
-  // ---- fields ----
-
-  get cartCompleteInfo(): CartCompleteInfo | undefined {
-    return this._cartCompleteInfo;
-  }
-  get customerInfo(): CustomerInfoDTO | undefined {
-    return this._customerInfo;
-  }
-  /** Iterates in the order the dishes were stored. */
-  get dishMap(): ReadonlyMap<string, CookbookDishDTO> {
-    return this._dishMap;
-  }
-  get categoryList(): readonly CookbookCategoryDTO[] {
-    return this._categoryList;
-  }
-  get selectedCategoryId(): string {
-    return this._selectedCategoryId;
-  }
-  get dineInEnabled(): boolean {
-    return this._dineInEnabled;
-  }
-  get takeawayEnabled(): boolean {
-    return this._takeawayEnabled;
-  }
-  get packConfirmTiming(): PackConfirmTiming {
-    return this._packConfirmTiming;
-  }
-  get hiddenDishIds(): ReadonlySet<string> {
-    return this._hiddenDishIds;
-  }
-
-  get sceneCode(): VelmoSceneCode {
-    return this._sceneCode;
-  }
-  set sceneCode(value: VelmoSceneCode) {
-    if (value === this._sceneCode) return;
-    this._sceneCode = value;
-    this.notifyListeners();
-  }
-
-  get couponVerifyEnabled(): boolean {
-    return this._couponVerifyEnabled;
-  }
-  set couponVerifyEnabled(value: boolean) {
-    if (value === this._couponVerifyEnabled) return;
-    this._couponVerifyEnabled = value;
-    this.notifyListeners();
-  }
-
   // ---- cart and member ----
 
-  async saveCartCompleteInfo(cart: CartCompleteInfo): Promise<void> {
-    this._cartCompleteInfo = cart;
-    this.notifyListeners();
-    await this._writeCart(cart, '[CartProvider] 保存购物车缓存失败');
+  get cartCompleteInfo(): CartCompleteInfo | undefined {
+    return this._cart.cartCompleteInfo;
+  }
+  get customerInfo(): CustomerInfoDTO | undefined {
+    return this._cart.customerInfo;
+  }
+  /** "Y" takeaway or "N" dine-in, chosen before the cart existed. */
+  get pendingPackFlag(): string | undefined {
+    return this._cart.pendingPackFlag;
   }
 
+  saveCartCompleteInfo(cart: CartCompleteInfo): Promise<void> {
+    return this._cart.saveCartCompleteInfo(cart);
+  }
   /** For screens that redraw by themselves: nobody is notified. */
-  async saveCartCompleteInfoSilent(cart: CartCompleteInfo): Promise<void> {
-    this._cartCompleteInfo = cart;
-    await this._writeCart(cart, '[CartProvider] 静默保存购物车缓存失败');
+  saveCartCompleteInfoSilent(cart: CartCompleteInfo): Promise<void> {
+    return this._cart.saveCartCompleteInfoSilent(cart);
   }
-
   updateCartInMemory(cart: CartCompleteInfo): void {
-    this._cartCompleteInfo = cart;
-    this.notifyListeners();
+    this._cart.updateCartInMemory(cart);
   }
-
   /** The stored cart, which also becomes the current one; absent when none is stored or it cannot be read. */
-  async loadCartFromStorage(): Promise<CartCompleteInfo | undefined> {
-    try {
-      const cart = await this._readCart();
-      if (cart !== undefined) this._cartCompleteInfo = cart;
-      return cart;
-    } catch (error) {
-      Logger.error('[CartProvider] 加载购物车缓存失败', error);
-      return undefined;
-    }
+  loadCartFromStorage(): Promise<CartCompleteInfo | undefined> {
+    return this._cart.loadCartFromStorage();
   }
-
-  async loadFromStorage(): Promise<void> {
-    try {
-      const cart = await this._readCart();
-      if (cart !== undefined) this._cartCompleteInfo = cart;
-      const text = await preferenceStore().getString(KEY_CUSTOMER);
-      if (text !== null) this._customerInfo = CustomerInfoDTO.fromJson(decodeObject(text, KEY_CUSTOMER));
-      this.notifyListeners();
-    } catch (error) {
-      Logger.error('[CartProvider] 加载购物车缓存失败', error);
-    }
+  loadFromStorage(): Promise<void> {
+    return this._cart.loadFromStorage();
   }
-
-  async saveCustomerInfo(member: CustomerInfoDTO): Promise<void> {
-    this._customerInfo = member;
-    this.notifyListeners();
-    try {
-      await preferenceStore().setString(KEY_CUSTOMER, stringifyJson(CustomerInfoDTO.toJson(member)));
-    } catch (error) {
-      Logger.error('[CartProvider] 保存会员信息失败', error);
-    }
+  saveCustomerInfo(member: CustomerInfoDTO): Promise<void> {
+    return this._cart.saveCustomerInfo(member);
   }
-
-  async clearMemberInfo(): Promise<void> {
-    this._customerInfo = undefined;
-    this.notifyListeners();
-    try {
-      await preferenceStore().remove(KEY_CUSTOMER);
-      await preferenceStore().remove(KEY_MEMBER_PROMOTIONS);
-    } catch (error) {
-      Logger.error('[CartProvider] 清除会员信息失败', error);
-    }
+  clearMemberInfo(): Promise<void> {
+    return this._cart.clearMemberInfo();
   }
-
-  async clearAll(): Promise<void> {
-    this._cartCompleteInfo = undefined;
-    this._customerInfo = undefined;
-    this.notifyListeners();
-    // Each removal is tried on its own: a failed cart removal must not leave the last guest's member stored.
-    for (const key of [KEY_CART, KEY_CUSTOMER, KEY_MEMBER_PROMOTIONS]) {
-      try {
-        await preferenceStore().remove(key);
-      } catch (error) {
-        Logger.error('[CartProvider] 清除购物车数据失败', error);
-      }
-    }
+  clearAll(): Promise<void> {
+    return this._cart.clearAll();
   }
-
-  private async _writeCart(cart: CartCompleteInfo, failure: string): Promise<void> {
-    try {
-      await preferenceStore().setString(KEY_CART, stringifyJson(CartCompleteInfo.toJson(cart)));
-    } catch (error) {
-      Logger.error(failure, error);
-    }
+  /** Without a notification. */
+  setPendingPackFlag(flag: string): void {
+    this._cart.setPendingPackFlag(flag);
   }
-
-  private async _readCart(): Promise<CartCompleteInfo | undefined> {
-    const text = await preferenceStore().getString(KEY_CART);
-    return text === null ? undefined : CartCompleteInfo.fromJson(decodeObject(text, KEY_CART));
+  /** Without a notification. */
+  clearPendingPackFlag(): void {
+    this._cart.clearPendingPackFlag();
   }
 
   // ---- dish catalogue ----
 
+  /** Iterates in the order the dishes were stored. */
+  get dishMap(): ReadonlyMap<string, CookbookDishDTO> {
+    return this._catalog.dishMap;
+  }
+  get categoryList(): readonly CookbookCategoryDTO[] {
+    return this._catalog.categoryList;
+  }
+  get selectedCategoryId(): string {
+    return this._catalog.selectedCategoryId;
+  }
+
   updateDishData(categoryList: CookbookCategoryDTO[], dishMap: Map<string, CookbookDishDTO>): void {
-    this._dishMap = dishMap;
-    this._categoryList = categoryList;
-    const first = categoryList[0];
-    // Only while nothing is selected: a selected id missing from the new menu stays selected.
-    if (this._selectedCategoryId === '' && first !== undefined) this._selectedCategoryId = first.categoryId;
-    this.notifyListeners();
+    this._catalog.updateDishData(categoryList, dishMap);
   }
-
   updateDishMap(dishMap: Map<string, CookbookDishDTO>): void {
-    this._dishMap = dishMap;
-    this.notifyListeners();
+    this._catalog.updateDishMap(dishMap);
   }
-
   selectCategory(categoryId: string): void {
-    if (categoryId === this._selectedCategoryId) return;
-    this._selectedCategoryId = categoryId;
-    this.notifyListeners();
+    this._catalog.selectCategory(categoryId);
   }
-
   /** The cached dish list with its menu version, when both are stored and readable. */
-  async loadDishListFromCache(): Promise<CachedDishList | undefined> {
-    try {
-      const store = preferenceStore();
-      const maxVersion = await store.getString(KEY_DISH_VERSION);
-      const text = await store.getString(KEY_DISH_LIST);
-      if (maxVersion === null || text === null) return undefined;
-      const shopId = (await store.getString(KEY_DISH_SHOP_ID)) ?? undefined;
-      return {
-        dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson),
-        maxVersion,
-        shopId,
-      };
-    } catch (error) {
-      Logger.error('[CartProvider] 读取菜品缓存失败', error);
-      return undefined;
-    }
+  loadDishListFromCache(): Promise<CachedDishList | undefined> {
+    return this._catalog.loadDishListFromCache();
   }
-
-  async saveDishListToCache(
+  saveDishListToCache(
     maxVersion: string,
     dishList: readonly CookbookDishDTO[],
     shopId?: string,
   ): Promise<void> {
-    let versionWritten = false;
-    try {
-      const text = stringifyJson(dishList.map(CookbookDishDTO.toJson));
-      await preferenceStore().setString(KEY_DISH_VERSION, maxVersion);
-      versionWritten = true;
-      // The shop goes beside the version: a list must never pass as another shop's menu.
-      if (shopId === undefined) await preferenceStore().remove(KEY_DISH_SHOP_ID);
-      else await preferenceStore().setString(KEY_DISH_SHOP_ID, shopId);
-      await preferenceStore().setString(KEY_DISH_LIST, text);
-    } catch (error) {
-      Logger.error('[CartProvider] 写入菜品缓存失败', error);
-      // A new version beside the old list would pass as a valid cache on the next start: drop the version.
-      if (versionWritten) await this._removeQuietly(KEY_DISH_VERSION);
-    }
+    return this._catalog.saveDishListToCache(maxVersion, dishList, shopId);
+  }
+  loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
+    return this._catalog.loadCategoryListFromCache();
+  }
+  saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void> {
+    return this._catalog.saveCategoryListToCache(categoryList);
   }
 
-  private async _removeQuietly(key: string): Promise<void> {
-    try {
-      await preferenceStore().remove(key);
-    } catch {
-      // already reported by the caller's error line
-    }
+  // ---- shop settings and hidden dishes ----
+
+  get selfVerifySeatNumEnabled(): boolean {
+    return this._settings.selfVerifySeatNumEnabled;
+  }
+  get normalCouponPayNum(): string {
+    return this._settings.normalCouponPayNum;
+  }
+  get depositConfig(): DepositConfig | undefined {
+    return this._settings.depositConfig;
+  }
+  get dineInEnabled(): boolean {
+    return this._settings.dineInEnabled;
+  }
+  get takeawayEnabled(): boolean {
+    return this._settings.takeawayEnabled;
+  }
+  get packConfirmTiming(): PackConfirmTiming {
+    return this._settings.packConfirmTiming;
+  }
+  get hiddenDishIds(): ReadonlySet<string> {
+    return this._settings.hiddenDishIds;
   }
 
-  async loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
-    try {
-      const text = await preferenceStore().getString(KEY_CATEGORIES);
-      if (text === null) return undefined;
-      return decodeObjectList(text, KEY_CATEGORIES, CookbookCategoryDTO.fromJson);
-    } catch (error) {
-      Logger.error('[CartProvider] 读取分类缓存失败', error);
-      return undefined;
-    }
+  /** Notifies only on a change. */
+  get sceneCode(): VelmoSceneCode {
+    return this._settings.sceneCode;
+  }
+  set sceneCode(value: VelmoSceneCode) {
+    this._settings.setSceneCode(value);
   }
 
-  async saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void> {
-    try {
-      await preferenceStore().setString(
-        KEY_CATEGORIES,
-        stringifyJson(categoryList.map(CookbookCategoryDTO.toJson)),
-      );
-    } catch (error) {
-      Logger.error('[CartProvider] 写入分类缓存失败', error);
-    }
+  /** Notifies only on a change. */
+  get couponVerifyEnabled(): boolean {
+    return this._settings.couponVerifyEnabled;
+  }
+  set couponVerifyEnabled(value: boolean) {
+    this._settings.setCouponVerifyEnabled(value);
   }
 
-  // ---- scene settings and hidden dishes ----
-
-  async loadPackOptions(): Promise<void> {
-    try {
-      const text = await preferenceStore().getString(KEY_PACK_OPTIONS);
-      if (text !== null && text !== '') {
-        const pieces = text.split(',').map((p) => p.trim());
-        this._dineInEnabled = pieces.includes('dineIn');
-        this._takeawayEnabled = pieces.includes('takeaway');
-        if (!this._dineInEnabled && !this._takeawayEnabled) this._dineInEnabled = true;
-      } else {
-        this._dineInEnabled = true;
-        this._takeawayEnabled = true;
-      }
-      Logger.info(
-        `[CartProvider] 用餐方式配置加载完成: dineIn=${this._dineInEnabled}, takeaway=${this._takeawayEnabled}`,
-      );
-    } catch (error) {
-      Logger.error('[CartProvider] 加载用餐方式配置失败', error);
-    }
-    this.notifyListeners();
+  /** Stores the given business settings without a notification. */
+  storeBusinessSettings(update: BusinessSettingsUpdate): void {
+    this._settings.storeBusinessSettings(update);
   }
-
-  async loadPackConfirmTiming(): Promise<void> {
-    try {
-      const text = await preferenceStore().getString(KEY_PACK_TIMING);
-      this._packConfirmTiming = PackConfirmTiming.fromString(text);
-      Logger.info(`[CartProvider] 用餐方式确认时机加载完成: ${this._packConfirmTiming.value}`);
-    } catch (error) {
-      Logger.error('[CartProvider] 加载用餐方式确认时机失败', error);
-    }
-    this.notifyListeners();
+  loadPackOptions(): Promise<void> {
+    return this._settings.loadPackOptions();
   }
-
-  async loadCouponVerify(): Promise<void> {
-    try {
-      const text = await preferenceStore().getString(KEY_COUPON_VERIFY);
-      if (text !== null && text !== '') this._couponVerifyEnabled = text === 'true';
-      Logger.info(`[CartProvider] 团购验券开关加载完成: ${this._couponVerifyEnabled}`);
-    } catch (error) {
-      Logger.error('[CartProvider] 加载团购验券开关失败', error);
-    }
-    this.notifyListeners();
+  loadPackConfirmTiming(): Promise<void> {
+    return this._settings.loadPackConfirmTiming();
   }
-
-  async saveHiddenDishes(dishIds: Iterable<string>): Promise<void> {
-    this._hiddenDishIds = new Set(dishIds);
-    try {
-      await preferenceStore().setString(KEY_HIDDEN_DISHES, stringifyJson([...this._hiddenDishIds]));
-      Logger.info(`[CartProvider] 隐藏商品配置已保存: ${this._hiddenDishIds.size} 项`);
-    } catch (error) {
-      Logger.error('[CartProvider] 保存隐藏商品配置失败', error);
-    }
-    this.notifyListeners();
+  loadCouponVerify(): Promise<void> {
+    return this._settings.loadCouponVerify();
   }
-
-  async loadHiddenDishes(): Promise<void> {
-    try {
-      const text = await preferenceStore().getString(KEY_HIDDEN_DISHES);
-      if (text !== null && text !== '') {
-        const ids = decodeList(text, KEY_HIDDEN_DISHES).map((id, i) => {
-          if (typeof id !== 'string')
-            throw new JsonDecodeError(`${KEY_HIDDEN_DISHES}[${i}] should be a text`);
-          return id;
-        });
-        this._hiddenDishIds = new Set(ids);
-      }
-      Logger.info(`[CartProvider] 隐藏商品配置加载完成: ${this._hiddenDishIds.size} 项`);
-    } catch (error) {
-      Logger.error('[CartProvider] 加载隐藏商品配置失败', error);
-    }
-    this.notifyListeners();
+  saveHiddenDishes(dishIds: Iterable<string>): Promise<void> {
+    return this._settings.saveHiddenDishes(dishIds);
   }
-
-  clearPendingPackFlag(): void {
-    this.pendingPackFlag = undefined;
+  loadHiddenDishes(): Promise<void> {
+    return this._settings.loadHiddenDishes();
   }
 
   // ---- derived values ----
 
   /** The cart's deposit in fen. */
   get depositFee(): number {
-    return this._cartCompleteInfo?.cartDTO?.prepaymentFee ?? 0;
+    return this.cartCompleteInfo?.cartDTO?.prepaymentFee ?? 0;
   }
 
   get depositFeeStr(): string {
@@ -433,25 +218,25 @@ export class CartProvider {
   }
 
   get isCartEmpty(): boolean {
-    return (this._cartCompleteInfo?.cartItemDTOList.length ?? 0) === 0;
+    return (this.cartCompleteInfo?.cartItemDTOList.length ?? 0) === 0;
   }
 
   get afterDiscountFeeStr(): string {
-    const header = this._cartCompleteInfo?.cartDTO;
+    const header = this.cartCompleteInfo?.cartDTO;
     if (header === undefined) return '0';
     if (header.afterDiscountFeeStr !== undefined) return header.afterDiscountFeeStr;
     return header.afterDiscountFee !== undefined ? fenToYuan(header.afterDiscountFee) : '0';
   }
 
   get totalItemCount(): number {
-    const cart = this._cartCompleteInfo;
+    const cart = this.cartCompleteInfo;
     return cart === undefined ? 0 : CartCompleteInfo.totalItemCount(cart);
   }
 
   /** A new map on every read: category id to the summed quantity of its top-level lines. */
   get categoryBadgeCountMap(): Map<string, number> {
     const counts = new Map<string, number>();
-    for (const line of this._cartCompleteInfo?.cartItemDTOList ?? []) {
+    for (const line of this.cartCompleteInfo?.cartItemDTOList ?? []) {
       const id = line.itemCategoryId;
       if (id === undefined || id === '') continue;
       counts.set(id, (counts.get(id) ?? 0) + (line.itemNum ?? 0));
@@ -461,17 +246,13 @@ export class CartProvider {
 
   getDishCountInCart(dishId: string): number {
     let count = 0;
-    for (const line of this._cartCompleteInfo?.cartItemDTOList ?? []) {
+    for (const line of this.cartCompleteInfo?.cartItemDTOList ?? []) {
       if (line.itemId === dishId) count += line.itemNum ?? 0;
     }
     return count;
   }
 
   get showPackStepInCheckout(): boolean {
-    return (
-      this._dineInEnabled &&
-      this._takeawayEnabled &&
-      this._packConfirmTiming !== PackConfirmTiming.beforeOrder
-    );
+    return this._settings.showPackStepInCheckout;
   }
 }

@@ -274,7 +274,7 @@ describe('preload', () => {
         }),
       queryPosCommonSetting: () => Promise.reject(new Error('boom')),
     });
-    fake.cart.normalCouponPayNum = 'MIN_COUNT';
+    fake.cart.storeBusinessSettings({ normalCouponPayNum: 'MIN_COUNT' });
     const { onInitSuccess } = start(fake);
     await vi.advanceTimersByTimeAsync(2000);
     expect(onInitSuccess).toHaveBeenCalledOnce();

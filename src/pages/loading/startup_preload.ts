@@ -55,12 +55,14 @@ async function loadBusinessSettings(services: StartupServices): Promise<void> {
     if (raw === undefined || raw === null) return;
     if (!isJsonObject(raw)) throw new TypeError('"datas" should be an object');
     // Stored one after the other: a faulty later value leaves the earlier ones in place.
-    cart.selfVerifySeatNumEnabled = raw['selfVerifyGoodSetSeatNum'] === true;
-    cart.normalCouponPayNum = textSetting(raw, 'normalCouponPayNum');
+    cart.storeBusinessSettings({ selfVerifySeatNumEnabled: raw['selfVerifyGoodSetSeatNum'] === true });
+    cart.storeBusinessSettings({ normalCouponPayNum: textSetting(raw, 'normalCouponPayNum') });
     const depositSwitch = raw['depositSwitch'] === true;
     const depositApplyModule = listSetting(raw, 'depositApplyModule');
     const depositCollectionPolicy = textSetting(raw, 'depositCollectionPolicy');
-    cart.depositConfig = { depositSwitch, depositApplyModule, depositCollectionPolicy };
+    cart.storeBusinessSettings({
+      depositConfig: { depositSwitch, depositApplyModule, depositCollectionPolicy },
+    });
     Logger.info(
       `[LoadingPage] 商家设置已缓存: seatNum=${cart.selfVerifySeatNumEnabled}, couponPolicy=${cart.normalCouponPayNum}, depositSwitch=${depositSwitch}`,
     );

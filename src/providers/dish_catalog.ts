@@ -1,0 +1,130 @@
+/**
+ * The dish catalogue part of the cart holder: the dish map, the categories with the selected one, and the
+ * dish list and category caches in the preference store (the cache reads and writes never notify).
+ */
+import { Logger } from '../core/utils/logger';
+import { CookbookCategoryDTO, CookbookDishDTO } from '../models/cart/cart_models';
+import { stringifyJson } from '../models/json';
+import { preferenceStore } from '../platform/preference_store';
+import { decodeObjectList } from './store_codec';
+
+const KEY_DISH_VERSION = 'cart_dish_max_version_v2';
+const KEY_DISH_LIST = 'cart_dish_list_v2';
+const KEY_DISH_SHOP_ID = 'cart_dish_shop_id_v2';
+const KEY_CATEGORIES = 'cart_category_list';
+
+export interface CachedDishList {
+  dishList: CookbookDishDTO[];
+  maxVersion: string;
+  /** The shop the list was fetched for; absent for a list stored without one. */
+  shopId?: string | undefined;
+}
+
+export class DishCatalog {
+  private _dishMap: Map<string, CookbookDishDTO> = new Map();
+  private _categoryList: CookbookCategoryDTO[] = [];
+  private _selectedCategoryId = '';
+
+  /** `notify` tells the holder's listeners; every call here makes at most one. */
+  constructor(private readonly _notify: () => void) {}
+
+  /** Iterates in the order the dishes were stored. */
+  get dishMap(): ReadonlyMap<string, CookbookDishDTO> {
+    return this._dishMap;
+  }
+  get categoryList(): readonly CookbookCategoryDTO[] {
+    return this._categoryList;
+  }
+  get selectedCategoryId(): string {
+    return this._selectedCategoryId;
+  }
+
+  updateDishData(categoryList: CookbookCategoryDTO[], dishMap: Map<string, CookbookDishDTO>): void {
+    this._dishMap = dishMap;
+    this._categoryList = categoryList;
+    const first = categoryList[0];
+    // Only while nothing is selected: a selected id missing from the new menu stays selected.
+    if (this._selectedCategoryId === '' && first !== undefined) this._selectedCategoryId = first.categoryId;
+    this._notify();
+  }
+
+  updateDishMap(dishMap: Map<string, CookbookDishDTO>): void {
+    this._dishMap = dishMap;
+    this._notify();
+  }
+
+  selectCategory(categoryId: string): void {
+    if (categoryId === this._selectedCategoryId) return;
+    this._selectedCategoryId = categoryId;
+    this._notify();
+  }
+
+  async loadDishListFromCache(): Promise<CachedDishList | undefined> {
+    try {
+      const store = preferenceStore();
+      const maxVersion = await store.getString(KEY_DISH_VERSION);
+      const text = await store.getString(KEY_DISH_LIST);
+      if (maxVersion === null || text === null) return undefined;
+      const shopId = (await store.getString(KEY_DISH_SHOP_ID)) ?? undefined;
+      return {
+        dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson),
+        maxVersion,
+        shopId,
+      };
+    } catch (error) {
+      Logger.error('[CartProvider] 读取菜品缓存失败', error);
+      return undefined;
+    }
+  }
+
+  async saveDishListToCache(
+    maxVersion: string,
+    dishList: readonly CookbookDishDTO[],
+    shopId?: string,
+  ): Promise<void> {
+    let versionWritten = false;
+    try {
+      const text = stringifyJson(dishList.map(CookbookDishDTO.toJson));
+      await preferenceStore().setString(KEY_DISH_VERSION, maxVersion);
+      versionWritten = true;
+      // The shop goes beside the version: a list must never pass as another shop's menu.
+      if (shopId === undefined) await preferenceStore().remove(KEY_DISH_SHOP_ID);
+      else await preferenceStore().setString(KEY_DISH_SHOP_ID, shopId);
+      await preferenceStore().setString(KEY_DISH_LIST, text);
+    } catch (error) {
+      Logger.error('[CartProvider] 写入菜品缓存失败', error);
+      // A new version beside the old list would pass as a valid cache on the next start: drop the version.
+      if (versionWritten) await removeQuietly(KEY_DISH_VERSION);
+    }
+  }
+
+  async loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
+    try {
+      const text = await preferenceStore().getString(KEY_CATEGORIES);
+      if (text === null) return undefined;
+      return decodeObjectList(text, KEY_CATEGORIES, CookbookCategoryDTO.fromJson);
+    } catch (error) {
+      Logger.error('[CartProvider] 读取分类缓存失败', error);
+      return undefined;
+    }
+  }
+
+  async saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void> {
+    try {
+      await preferenceStore().setString(
+        KEY_CATEGORIES,
+        stringifyJson(categoryList.map(CookbookCategoryDTO.toJson)),
+      );
+    } catch (error) {
+      Logger.error('[CartProvider] 写入分类缓存失败', error);
+    }
+  }
+}
+
+async function removeQuietly(key: string): Promise<void> {
+  try {
+    await preferenceStore().remove(key);
+  } catch {
+    // already reported by the caller's error line
+  }
+}
