@@ -1,2 +1,14 @@
 // Shared test set-up: component tests opt into jsdom with a `// @vitest-environment jsdom` docblock.
-export {};
+import { aroundEach } from 'vitest';
+import { installLeakCheck } from './testing/leak_check';
+
+const leakCheck = installLeakCheck();
+
+// Around each test, so the test's own afterEach clean-up (unmounting, disposing) runs before the check.
+aroundEach(async (runTest, context) => {
+  leakCheck.begin();
+  await runTest();
+  // a test that already failed keeps its own error in front: its leftovers are a symptom
+  if (context.task.result?.state === 'fail') return;
+  leakCheck.end();
+});

@@ -88,8 +88,9 @@ describe('EventChannel over the fake bridge', () => {
     const bridge = new FakeHostBridge();
     setHostBridge(bridge);
     const onError = vi.fn();
-    new EventChannel('x/events').receiveBroadcastStream().listen(() => undefined, onError);
+    const sub = new EventChannel('x/events').receiveBroadcastStream().listen(() => undefined, onError);
     bridge.emitError('x/events', new Error('lost'));
     expect(onError).toHaveBeenCalledOnce();
+    sub.cancel();
   });
 });

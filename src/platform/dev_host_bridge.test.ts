@@ -128,7 +128,8 @@ describe('DevHostBridge', () => {
     expect(source.closed).toBe(true);
     expect(ixpo).toEqual([{ type: 'UNBIND' }]);
     expect(lan).toEqual([7]);
-    bridge.subscribe('ixpo', () => undefined);
+    const offAgain = bridge.subscribe('ixpo', () => undefined);
     expect(sources).toHaveLength(2);
+    offAgain();
   });
 });

@@ -1,4 +1,5 @@
 import { hasHostBridge, hostBridge } from './host_bridge';
+import { trackLifetime } from './lifetime_tracker';
 import { MissingPluginException } from './platform_exception';
 
 export interface StreamSubscription {
@@ -32,10 +33,12 @@ export class EventChannel {
             if (active) onError?.(error);
           },
         );
+        const untrack = trackLifetime('subscription', `EventChannel ${name}`);
         return {
           cancel() {
             if (!active) return;
             active = false;
+            untrack();
             unsubscribe();
           },
         };

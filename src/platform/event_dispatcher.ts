@@ -1,3 +1,5 @@
+import { trackLifetime } from './lifetime_tracker';
+
 /** Fans host events out to the subscribers of each channel (shared by the webview and dev transports). */
 export class EventDispatcher {
   private readonly listeners = new Map<string, Set<(event: unknown) => void>>();
@@ -12,7 +14,9 @@ export class EventDispatcher {
     // wrap so one callback subscribed twice gets two independent subscriptions
     const entry = (event: unknown): void => onEvent(event);
     set.add(entry);
+    const untrack = trackLifetime('subscription', `host event subscriber ${channel}`);
     return () => {
+      untrack();
       const current = this.listeners.get(channel);
       if (!current) return;
       current.delete(entry);

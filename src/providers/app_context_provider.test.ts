@@ -34,7 +34,8 @@ describe('AppContextProvider', () => {
   it('sets the process-wide copy before notifying, then writes the eight entries in order', async () => {
     const holder = AppContextProvider.instance;
     const seen: unknown[] = [];
-    holder.addListener(() => seen.push(getCurrentAppContext()));
+    const listener = (): number => seen.push(getCurrentAppContext());
+    holder.addListener(listener);
     const done = holder.setAppContext(ctx);
     expect(seen).toEqual([ctx]);
     expect(holder.appContext).toBe(ctx);
@@ -49,6 +50,7 @@ describe('AppContextProvider', () => {
       ['app_context_env', { t: 's', v: 'prod' }],
       ['app_context_product_model', { t: 's', v: 'Q7' }],
     ]);
+    holder.removeListener(listener);
   });
 
   it('clearContext notifies, forgets the context and keeps only the product model entry', async () => {

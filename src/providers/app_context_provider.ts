@@ -1,5 +1,6 @@
 import { setCurrentAppContext, type AppContext } from '../models/device/app_context';
 import { preferenceStore } from '../platform/preference_store';
+import { ListenerSet } from '../platform/lifetime_tracker';
 
 export type Listener = () => void;
 
@@ -28,7 +29,7 @@ export class AppContextProvider {
   }
 
   private _appContext: AppContext | undefined;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new ListenerSet<Listener>('AppContextProvider');
 
   get appContext(): AppContext | undefined {
     return this._appContext;

@@ -9,7 +9,11 @@ beforeEach(() => {
   vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
 });
 
+// Disposed when the test ends, as the navigator disposes the page it leaves.
+const opened: DeviceActivatePageState[] = [];
+
 afterEach(() => {
+  for (const page of opened.splice(0)) page.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -32,6 +36,7 @@ function open(
     getActiveStatus,
   });
   page.mount();
+  opened.push(page);
   return { page, onActivated, getActiveStatus };
 }
 

@@ -5,14 +5,14 @@ import { ClickSound } from '../../core/utils/click_sound';
 import { AlertLevel, alertDurationMs } from './alert_level';
 import { AlertWidget } from './alert_widget';
 
-afterEach(cleanup);
-
 let sound: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
   sound = vi.spyOn(ClickSound, 'play').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  // unmount first: a shown alert's own timer goes with it, before the fake timers are torn down
+  cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

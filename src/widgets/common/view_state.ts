@@ -1,4 +1,5 @@
 import { Logger } from '../../core/utils/logger';
+import { trackLifetime } from '../../platform/lifetime_tracker';
 
 /** Something a view state owns and releases when it goes away. */
 export interface Disposable {
@@ -36,9 +37,11 @@ export abstract class ViewState {
     // Subclass methods are found on the prototype chain, so they are already visible here.
     const subclassMount = this.mount;
     const subclassDispose = this.dispose;
+    let untrack: (() => void) | undefined;
     this.mount = () => {
       if (this._mounted || this._disposed) return;
       this._mounted = true;
+      untrack = trackLifetime('view-state', this.constructor.name);
       subclassMount.call(this);
     };
     this.dispose = () => {
@@ -50,6 +53,7 @@ export abstract class ViewState {
       } finally {
         this._releaseOwned();
         this._viewListeners.clear();
+        untrack?.();
       }
     };
   }
