@@ -18,7 +18,7 @@ const ctx = AppContext.create({
   productModel: 'Q7',
 });
 
-const { infos, errors } = useShellTestEnv();
+const { infos, errors, disposeAtEnd } = useShellTestEnv();
 
 function setup(cartSetup: (cart: CartProvider) => void = () => undefined) {
   let push: ((e: unknown) => void) | undefined;
@@ -57,7 +57,7 @@ function setup(cartSetup: (cart: CartProvider) => void = () => undefined) {
     ),
     openImageCacheLater: vi.fn(),
   };
-  const nav = new AppNavigatorState(services);
+  const nav = disposeAtEnd(new AppNavigatorState(services));
   nav.mount();
   const send = (busi: string, content?: unknown) =>
     push?.({ type: 'message', data: JSON.stringify({ busi, type: 'x', content }) });

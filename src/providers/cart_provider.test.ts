@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest';
 import { Logger } from '../core/utils/logger';
 import {
   CartCompleteInfo,
@@ -41,9 +41,15 @@ let provider: CartProvider;
 let notified: number;
 let logError: MockInstance<typeof Logger.error>;
 
+/** Adds `listener` to `holder` until the running test finishes. */
+function listen(holder: CartProvider, listener: () => void): void {
+  holder.addListener(listener);
+  onTestFinished(() => holder.removeListener(listener));
+}
+
 function fresh(): CartProvider {
   const p = new CartProvider();
-  p.addListener(() => notified++);
+  listen(p, () => notified++);
   return p;
 }
 
@@ -104,13 +110,13 @@ describe('notifications', () => {
 
   it('tells listeners of a saved cart before the store has it, and of hidden dishes after', async () => {
     const seen: boolean[] = [];
-    provider.addListener(() => seen.push(store.snapshot().has('cart_complete_info')));
+    listen(provider, () => seen.push(store.snapshot().has('cart_complete_info')));
     await provider.saveCartCompleteInfo(cart);
     expect(seen).toEqual([false]);
     expect(provider.cartCompleteInfo).toBe(cart);
 
     const hiddenSeen: boolean[] = [];
-    provider.addListener(() => hiddenSeen.push(store.snapshot().has('velmo_hidden_dishes')));
+    listen(provider, () => hiddenSeen.push(store.snapshot().has('velmo_hidden_dishes')));
     await provider.saveHiddenDishes(new Set(['d2']));
     expect(hiddenSeen).toEqual([true]);
   });

@@ -11,6 +11,7 @@ import {
   type CustomerInfoDTO,
 } from '../models/cart/cart_models';
 import type { DepositConfig, PackConfirmTiming, VelmoSceneCode } from '../models/cart/scene_settings';
+import { ListenerSet } from '../platform/lifetime_tracker';
 import { CartState } from './cart_state';
 import { DishCatalog, type CachedDishList } from './dish_catalog';
 import { ShopSettings, type BusinessSettingsUpdate } from './shop_settings';
@@ -37,7 +38,7 @@ export class CartProvider {
     return CartProvider._instance;
   }
 
-  private readonly _listeners = new Set<CartListener>();
+  private readonly _listeners = new ListenerSet<CartListener>('CartProvider');
   private readonly _notify = (): void => this.notifyListeners();
   private readonly _cart = new CartState(this._notify);
   private readonly _catalog = new DishCatalog(this._notify);

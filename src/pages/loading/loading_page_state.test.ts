@@ -8,12 +8,12 @@ import { LoadingPageState, type LoadingStage } from './loading_page_state';
 import { fakeStartup, type FakeStartup } from './testing/startup_test_kit';
 import type { StartupServices } from './startup_services';
 
-const { errors } = useShellTestEnv();
+const { errors, disposeAtEnd } = useShellTestEnv();
 
 function start(fake: FakeStartup) {
   const onInitSuccess = vi.fn();
   const onNotActivated = vi.fn();
-  const page = new LoadingPageState({ onInitSuccess, onNotActivated }, fake.services);
+  const page = disposeAtEnd(new LoadingPageState({ onInitSuccess, onNotActivated }, fake.services));
   const stages: LoadingStage[] = [];
   page.subscribe(() => {
     if (stages[stages.length - 1] !== page.stage) stages.push(page.stage);
