@@ -221,3 +221,56 @@ describe('navigation', () => {
     expect(errors).toContain('[AppNavigator] 退出选择页清空购物车失败');
   });
 });
+
+describe('one redraw per change', () => {
+  type Fixture = ReturnType<typeof setup>;
+  it.each<[string, (f: Fixture) => void, (f: Fixture) => void]>([
+    [
+      'an unbinding of this pad',
+      (f) => f.nav._goToOrder('C1', new Map()),
+      (f) => f.send('DEVICE_UNBIND', 'D1'),
+    ],
+    ['a master change', () => undefined, (f) => f.send('MASTER_SLAVE', 'new-master')],
+    [
+      'a confirmed master change',
+      (f) => f.send('MASTER_SLAVE', 'new-master'),
+      (f) => f.nav._handleMasterSlaveConfirm(),
+    ],
+    ['the coupon entry', () => undefined, (f) => f.nav._goToScanCoupon()],
+    ['going home with the first heartbeat start', () => undefined, (f) => f.nav._goToHome()],
+    [
+      'the general-catering entry with a code',
+      () => undefined,
+      (f) => f.nav._goToCartWithBarcode('6901234567892'),
+    ],
+  ])('%s is drawn once', (_label, arrange, act) => {
+    const fixture = setup();
+    arrange(fixture);
+    let redraws = 0;
+    const unsubscribe = fixture.nav.subscribe(() => redraws++);
+    act(fixture);
+    unsubscribe();
+    expect(redraws).toBe(1);
+  });
+
+  it('an unbinding leaves an open master-change dialog in place over the new start-up screen', () => {
+    const { nav, send } = setup();
+    send('MASTER_SLAVE', 'new-master');
+    send('DEVICE_UNBIND', 'D1');
+    expect([nav.page, nav.showMasterSlaveDialog]).toEqual(['loading', true]);
+  });
+});
+
+describe('release', () => {
+  it('a disposed navigator hears no push message and opens no dialog for a late heartbeat give-up', () => {
+    const { nav, services, send, failHeartbeat } = setup();
+    nav._goToHome();
+    expect(nav.pushSubscription).toBeDefined();
+    nav.dispose();
+    expect(nav.pushSubscription).toBeUndefined();
+    send('DEVICE_UNBIND', 'D1');
+    failHeartbeat();
+    expect(nav.page).toBe('home');
+    expect(services.showHeartbeatFailureDialog).not.toHaveBeenCalled();
+  });
+});

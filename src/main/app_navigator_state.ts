@@ -1,15 +1,15 @@
 /**
- * The navigator's rules: which screen is shown, the values that travel between screens, the heartbeat
- * start and its failure dialog, and the push messages that send every screen back to start-up.
+ * The navigator's rules: which screen is shown and the values that travel between screens (Navigation), the
+ * heartbeat start and its failure dialog (HeartbeatSupervisor), and the push messages that send every screen
+ * back to start-up (PushRouter). The state owns the three and runs each navigation in one redraw.
  */
 import { emptyCart, type CartApiResponse } from '../core/network/cart_api';
-import { heartbeatService, type HeartbeatStartArgs } from '../core/utils/heartbeat';
+import { heartbeatService } from '../core/utils/heartbeat';
 import { maskSecret } from '../core/utils/log_mask';
 import { Logger } from '../core/utils/logger';
 import type { CartCompleteInfo, CookbookDishDTO } from '../models/cart/cart_models';
 import { PackConfirmTiming, VelmoSceneCode } from '../models/cart/scene_settings';
 import type { AppContext } from '../models/device/app_context';
-import { isJsonObject, parseJson } from '../models/json';
 import { EventChannel, type StreamSubscription } from '../platform/event_channel';
 import { enableImmersiveFullScreen } from '../platform/full_screen';
 import { platformKind } from '../platform/install';
@@ -17,20 +17,16 @@ import { onViewportResize } from '../platform/viewport';
 import { AppContextProvider } from '../providers/app_context_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { ViewState } from '../widgets/common/view_state';
+import { HeartbeatSupervisor, type HeartbeatControl } from './heartbeat_supervisor';
+import { Navigation, type AppPage, type GeneralCateringEntry } from './navigation';
+import { PushRouter } from './push_router';
 
-export type AppPage =
-  'loading' | 'deviceActivate' | 'home' | 'cart' | 'order' | 'generalCatering' | 'mealModeSelect';
+export type { AppPage, GeneralCateringEntry } from './navigation';
 
 export const IXPO_EVENTS_CHANNEL = 'com.vuko.zadidaz.desktop/ixpo_events';
 
-/** The one-shot values a general-catering screen was built with. */
-export interface GeneralCateringEntry {
-  readonly showMemberLogin: boolean;
-  readonly initialBarcode: string | undefined;
-}
-
 export interface NavigatorServices {
-  heartbeat: { start(args: HeartbeatStartArgs): void; stop(): void };
+  heartbeat: HeartbeatControl;
   appContext: { readonly appContext: AppContext | undefined; clearContext(): Promise<void> };
   cart: CartProvider;
   emptyCart(): Promise<CartApiResponse<CartCompleteInfo>>;
@@ -63,33 +59,24 @@ export function defaultNavigatorServices(
 
 const METRICS_DELAY_MS = 200;
 
-function readText(obj: Record<string, unknown>, key: string): string | undefined {
-  const value = obj[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" should be a text`);
-  return value;
-}
-
 export class AppNavigatorState extends ViewState {
-  page: AppPage = 'loading';
-  cartId: string | undefined;
-  dishMap: ReadonlyMap<string, CookbookDishDTO> | undefined;
-  showScanCoupon = false;
-  heartbeatStarted = false;
-  pushSubscription: StreamSubscription | undefined;
-  showMasterSlaveDialog = false;
-  showMemberLogin = false;
-  pendingBarcode: string | undefined;
-  /** What the general-catering screen now shown was built with (the one-shot fields are cleared then). */
-  generalCateringEntry: GeneralCateringEntry | undefined;
-  /**
-   * Counts the resets to start-up: a reset while the start-up screen is already shown builds a new one, so
-   * that a fresh run starts and the old one ends without effect.
-   */
-  loadingGeneration = 0;
+  private readonly _navigation = new Navigation();
+  private readonly _heartbeat: HeartbeatSupervisor;
+  private readonly _push: PushRouter;
 
   constructor(private readonly _services: NavigatorServices) {
     super();
+    this._heartbeat = new HeartbeatSupervisor({
+      heartbeat: _services.heartbeat,
+      appContext: _services.appContext,
+      showFailureDialog: () => _services.showHeartbeatFailureDialog(),
+      isShown: () => this.mounted,
+    });
+    this._push = new PushRouter((onEvent) => _services.listenPush(onEvent), {
+      currentDeviceId: () => _services.appContext.appContext?.deviceId,
+      onDeviceUnbound: () => this._unbind(),
+      onMasterChanged: () => this.setState(() => this._navigation.setMasterSlaveDialogShown(true)),
+    });
   }
 
   override mount(): void {
@@ -104,25 +91,51 @@ export class AppNavigatorState extends ViewState {
   }
 
   override dispose(): void {
-    this.pushSubscription?.cancel();
-    this.pushSubscription = undefined;
+    this._push.dispose();
+  }
+
+  // ---- what the view and the screens read ----
+
+  get page(): AppPage {
+    return this._navigation.page;
+  }
+  get cartId(): string | undefined {
+    return this._navigation.cartId;
+  }
+  get dishMap(): ReadonlyMap<string, CookbookDishDTO> | undefined {
+    return this._navigation.dishMap;
+  }
+  get showScanCoupon(): boolean {
+    return this._navigation.showScanCoupon;
+  }
+  get showMasterSlaveDialog(): boolean {
+    return this._navigation.showMasterSlaveDialog;
+  }
+  get showMemberLogin(): boolean {
+    return this._navigation.showMemberLogin;
+  }
+  get pendingBarcode(): string | undefined {
+    return this._navigation.pendingBarcode;
+  }
+  get generalCateringEntry(): GeneralCateringEntry | undefined {
+    return this._navigation.generalCateringEntry;
+  }
+  get loadingGeneration(): number {
+    return this._navigation.loadingGeneration;
+  }
+  get heartbeatStarted(): boolean {
+    return this._heartbeat.started;
+  }
+  get pushSubscription(): StreamSubscription | undefined {
+    return this._push.subscription;
   }
 
   // ---- navigation ----
 
   _goToHome = (): void => {
     Logger.info('[AppNavigator] 跳转到首页');
-    if (!this.heartbeatStarted) {
-      this._startHeartbeatCheck();
-      this.heartbeatStarted = true;
-      this._services.openImageCacheLater();
-    }
-    this.setState(() => {
-      this.page = 'home';
-      this.cartId = undefined;
-      this.dishMap = undefined;
-      this.showScanCoupon = false;
-    });
+    if (this._heartbeat.startOnce()) this._services.openImageCacheLater();
+    this.setState(() => this._navigation.showHome());
   };
 
   private _packChoiceFirst(): boolean {
@@ -136,13 +149,13 @@ export class AppNavigatorState extends ViewState {
     const showMemberLogin = options.showMemberLogin ?? false;
     if (this._services.cart.sceneCode === VelmoSceneCode.generalCatering) {
       Logger.info(`[AppNavigator] 泛餐饮模式，跳转到泛餐饮首页, showMemberLogin=${showMemberLogin}`);
-      this._showGeneralCatering(showMemberLogin, undefined);
+      this.setState(() => this._navigation.showGeneralCatering(showMemberLogin, undefined));
     } else if (this._packChoiceFirst()) {
       Logger.info('[AppNavigator] 点单前确认用餐方式，跳转到用餐方式选择页');
-      this.setState(() => (this.page = 'mealModeSelect'));
+      this.setState(() => this._navigation.show('mealModeSelect'));
     } else {
       Logger.info('[AppNavigator] 跳转到购物车');
-      this.setState(() => (this.page = 'cart'));
+      this.setState(() => this._navigation.show('cart'));
     }
   };
 
@@ -151,67 +164,41 @@ export class AppNavigatorState extends ViewState {
     const choiceFirst =
       this._services.cart.sceneCode !== VelmoSceneCode.generalCatering && this._packChoiceFirst();
     Logger.info(`[AppNavigator] 团购验券入口，需先选用餐方式=${choiceFirst}`);
-    this.setState(() => {
-      this.showScanCoupon = true;
-      this.page = choiceFirst ? 'mealModeSelect' : 'cart';
-    });
+    this.setState(() => this._navigation.showScanCouponEntry(choiceFirst ? 'mealModeSelect' : 'cart'));
   };
 
   _goToCartWithBarcode = (code: string): void => {
     Logger.info(`[AppNavigator] 泛餐饮模式，携带扫码数据跳转: ${maskSecret(code)}`);
-    this._showGeneralCatering(false, code);
+    this.setState(() => this._navigation.showGeneralCatering(false, code));
   };
-
-  private _showGeneralCatering(showMemberLogin: boolean, barcode: string | undefined): void {
-    this.setState(() => {
-      this.showMemberLogin = showMemberLogin;
-      this.pendingBarcode = barcode;
-      this.page = 'generalCatering';
-      // The screen is built in this redraw and takes the one-shot values with it.
-      this.generalCateringEntry = {
-        showMemberLogin: this.showMemberLogin,
-        initialBarcode: this.pendingBarcode,
-      };
-      this.showMemberLogin = false;
-      this.pendingBarcode = undefined;
-    });
-  }
 
   _goToOrder = (cartId: string, dishMap: ReadonlyMap<string, CookbookDishDTO>): void => {
     Logger.info(`[AppNavigator] 跳转到订单页: cartId=${cartId}`);
-    this.setState(() => {
-      this.page = 'order';
-      this.cartId = cartId;
-      this.dishMap = dishMap;
-    });
+    this.setState(() => this._navigation.showOrder(cartId, dishMap));
   };
 
   _goBackToCart = (): void => {
     Logger.info('[AppNavigator] 从订单页返回购物车');
-    this.setState(() => {
-      this.page = 'cart';
-      this.cartId = undefined;
-      this.dishMap = undefined;
-    });
+    this.setState(() => this._navigation.backToCart());
   };
 
   _goToDeviceActivate = (): void => {
     Logger.info('[AppNavigator] 设备未激活，跳转激活页');
-    this.setState(() => (this.page = 'deviceActivate'));
+    this.setState(() => this._navigation.show('deviceActivate'));
   };
 
   _onActivated = (): void => {
-    this.setState(() => this._resetToLoading());
+    this.setState(() => this._navigation.restartLoading());
   };
 
   _onPackSelected = (flag: string): void => {
     this._services.cart.setPendingPackFlag(flag);
     Logger.info(`[AppNavigator] 用餐方式已选择 packFlag=${flag}，进入购物车`);
-    this.setState(() => (this.page = 'cart'));
+    this.setState(() => this._navigation.show('cart'));
   };
 
   _onScanCouponVisibleChanged = (visible: boolean): void => {
-    this.setState(() => (this.showScanCoupon = visible));
+    this.setState(() => this._navigation.setScanCouponVisible(visible));
   };
 
   exitSelectPage = async (): Promise<void> => {
@@ -228,122 +215,58 @@ export class AppNavigatorState extends ViewState {
     if (this.mounted) this._goToHome();
   };
 
-  /** Inside a redraw: show a fresh start-up screen. */
-  private _resetToLoading(): void {
-    this.page = 'loading';
-    this.loadingGeneration += 1;
-  }
-
   // ---- heartbeat ----
 
   _startHeartbeatCheck(): void {
-    const ctx = this._services.appContext.appContext;
-    if (ctx === undefined) {
-      Logger.error('[AppNavigator] AppContext 为空，无法启动心跳检查');
-      return;
-    }
-    Logger.info('[AppNavigator] 启动心跳检查服务');
-    this._services.heartbeat.start({
-      brandId: ctx.brandId,
-      deviceId: ctx.deviceId,
-      shopId: ctx.shopId,
-      onFailure: () => {
-        if (this.mounted) void this._showHeartbeatFailureDialog();
-      },
-    });
+    this._heartbeat.start();
   }
 
-  async _showHeartbeatFailureDialog(): Promise<void> {
-    await this._services.showHeartbeatFailureDialog();
-    if (this.mounted) this._restartHeartbeatCheck();
+  _showHeartbeatFailureDialog(): Promise<void> {
+    return this._heartbeat.showFailureDialog();
   }
 
   _restartHeartbeatCheck(): void {
-    this._services.heartbeat.stop();
-    this._startHeartbeatCheck();
+    this._heartbeat.restart();
   }
 
   // ---- push messages ----
 
   _listenIxpoEvents(): void {
-    this.pushSubscription = this._services.listenPush((event) => this._handleIxpoEvent(event));
+    this._push.listen();
   }
 
   _handleIxpoEvent(event: unknown): void {
-    if (typeof event !== 'object' || event === null || Array.isArray(event)) return;
-    const map = event as Record<string, unknown>;
-    // A present type or data that is not a text is a fault of the host, reported to the caller.
-    const type = readText(map, 'type');
-    const data = readText(map, 'data');
-    if (type !== 'message' || data === undefined || data === '') return;
-    Logger.info(`[AppNavigator] IXPO message received: ${data}`);
-    let busi: string | undefined;
-    let content: string | undefined;
-    try {
-      const decoded = parseJson(data);
-      if (!isJsonObject(decoded)) throw new TypeError('the message is not a JSON object');
-      busi = readText(decoded, 'busi');
-      readText(decoded, 'type');
-      content = readText(decoded, 'content');
-    } catch (error) {
-      Logger.error('[AppNavigator] IXPO message parse error', error);
-      return;
-    }
-    if (busi === 'DEVICE_UNBIND') this._handleDeviceUnbind(content);
-    else if (busi === 'MASTER_SLAVE') this._handleMasterSlaveChange(content);
+    this._push.handleEvent(event);
   }
 
   _handleDeviceUnbind(content: string | undefined): void {
-    const current = this._services.appContext.appContext?.deviceId;
-    Logger.info(
-      `[AppNavigator] DEVICE_UNBIND received: unbindDeviceId=${content ?? 'null'}, currentDeviceId=${current ?? 'null'}`,
-    );
-    if (content === undefined || content === '') {
-      Logger.error('[AppNavigator] DEVICE_UNBIND content(deviceId) is empty');
-      return;
-    }
-    if (current === undefined || content !== current) {
-      Logger.info('[AppNavigator] DEVICE_UNBIND deviceId not match, ignore');
-      return;
-    }
-    Logger.info('[AppNavigator] DEVICE_UNBIND matched, executing unbind...');
-    this._services.heartbeat.stop();
-    this.heartbeatStarted = false;
-    void this._clearContext();
-    this.setState(() => {
-      this._resetToLoading();
-      this.cartId = undefined;
-      this.dishMap = undefined;
-      this.showScanCoupon = false;
-    });
+    this._push.handleDeviceUnbind(content);
   }
 
   _handleMasterSlaveChange(content: string | undefined): void {
-    Logger.info(`[AppNavigator] MASTER_SLAVE received: content=${content ?? 'null'}`);
-    if (content === undefined || content === '') {
-      Logger.error('[AppNavigator] MASTER_SLAVE content is empty');
-      return;
-    }
-    Logger.info('[AppNavigator] MASTER_SLAVE change detected, showing alert');
-    this.setState(() => (this.showMasterSlaveDialog = true));
+    this._push.handleMasterSlaveChange(content);
   }
 
   _handleMasterSlaveConfirm = (): void => {
     if (!this.showMasterSlaveDialog) return;
     Logger.info('[AppNavigator] 用户点击重新初始化（主从切换）');
     this.setState(() => {
-      this.showMasterSlaveDialog = false;
-      this._resetToLoading();
-      this.cartId = undefined;
-      this.dishMap = undefined;
-      this.showScanCoupon = false;
-      this.heartbeatStarted = false;
+      this._navigation.setMasterSlaveDialogShown(false);
+      this._navigation.startOver();
+      this._heartbeat.forgetStart();
     });
-    this._services.heartbeat.stop();
+    this._heartbeat.stop();
     void this._clearContext().then(() =>
       Logger.info('[AppNavigator] 主从切换完成，已回到 loading 页重新初始化'),
     );
   };
+
+  private _unbind(): void {
+    this._heartbeat.stop();
+    this._heartbeat.forgetStart();
+    void this._clearContext();
+    this.setState(() => this._navigation.startOver());
+  }
 
   private async _clearContext(): Promise<void> {
     try {
