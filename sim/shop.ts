@@ -41,6 +41,7 @@ import './pos/menu_actions';
 import './pos/member_actions';
 import './pos/settings_actions';
 import './pos/order_actions';
+import './handed_out_codes';
 
 export type { ShopOptions } from './shop_state';
 

@@ -2,8 +2,8 @@
  * Clients of the staff console of the simulated shop (/sim/...) and of the dev host's internal routes
  * (/host/internal/...), for resetting state, planning faults and reading what the peers recorded.
  */
-import { readFile, readdir } from 'node:fs/promises';
-import path from 'node:path';
+import type { HandedOutCodes } from '../../sim/handed_out_codes';
+import type { RoadLog } from './road_log';
 import type { StackInfo } from './stack_info';
 
 export class ConsoleError extends Error {
@@ -85,6 +85,11 @@ export class SimConsole {
     return this.post('/sim/health', { status });
   }
 
+  /** Every code the shop has handed out since its reset, seeded or issued: none may be logged in full. */
+  async handedOutCodes(): Promise<HandedOutCodes> {
+    return (await this.get('/sim/handed-out-codes')) as HandedOutCodes;
+  }
+
   /** A main-POS action posted straight to the shop, as its back office does. */
   pos(action: string, body: unknown): Promise<unknown> {
     return this.post('/ls', { header: {}, action, body });
@@ -111,7 +116,10 @@ export interface HostStateView {
 }
 
 export class HostConsole {
-  constructor(private readonly info: StackInfo) {}
+  constructor(
+    private readonly info: StackInfo,
+    private readonly road: RoadLog,
+  ) {}
 
   async state(): Promise<HostStateView> {
     return (await send(this.info.hostUrl, 'GET', '/host/internal/state')) as HostStateView;
@@ -139,17 +147,18 @@ export class HostConsole {
     }
   }
 
-  /** Every line the pad wrote through its log channel, oldest first. */
-  async logLines(): Promise<string[]> {
-    const files = await readdir(this.info.logDir).catch(() => [] as string[]);
-    const texts = await Promise.all(
-      files.sort().map((f) => readFile(path.join(this.info.logDir, f), 'utf8')),
-    );
-    // Each entry begins with its time stamp; a multi-line message stays one entry.
-    return texts
-      .join('')
-      .split(/\n(?=\d{4}-\d{2}-\d{2}T)/)
-      .map((l) => l.replace(/\n$/, ''))
-      .filter((l) => l !== '');
+  /** Every line the pad wrote through its log channel during this road, oldest first. */
+  logLines(): Promise<string[]> {
+    return this.road.lines();
+  }
+
+  /** One info line through the pad's log channel, as the pad writes it. */
+  async writeLog(message: string): Promise<void> {
+    await send(this.info.hostUrl, 'POST', '/host/call', {
+      id: 1,
+      channel: 'com.vuko.zadidaz.desktop/log',
+      method: 'writeInfo',
+      args: { message },
+    });
   }
 }

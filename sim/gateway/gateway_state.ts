@@ -38,6 +38,11 @@ export interface Session {
   expired: boolean;
 }
 
+interface HandedOutSecrets {
+  tokens: string[];
+  smsCodes: string[];
+}
+
 export type UpdateKind = 'none' | 'optional' | 'forced';
 
 export interface SmsRecord {
@@ -96,6 +101,8 @@ export class GatewayState {
   private readonly sessions = new Map<string, Session>();
   private readonly sms = new Map<string, SmsRecord>(); // last code per phone
   private smsSeq = 0;
+  /** Every token and SMS code handed out since the reset, used up or not: none may reach a log in full. */
+  private readonly handedOut: HandedOutSecrets = { tokens: [], smsCodes: [] };
   private readonly requestIds = new Set<string>();
   readonly ixpoReports: IxpoReport[] = [];
   mainPosIpv4: string | null = DEFAULT_MAIN_POS_IPV4;
@@ -116,6 +123,8 @@ export class GatewayState {
     this.sessions.clear();
     this.sms.clear();
     this.smsSeq = 0;
+    this.handedOut.tokens.length = 0;
+    this.handedOut.smsCodes.length = 0;
     this.requestIds.clear();
     this.ixpoReports.length = 0;
     this.mainPosIpv4 = DEFAULT_MAIN_POS_IPV4;
@@ -170,6 +179,7 @@ export class GatewayState {
   issueDeviceToken(shopId: string, deviceId: string): DeviceToken {
     const t: DeviceToken = { token: 'dt_' + randomHex(16), salt: randomHex(8), shopId, deviceId };
     this.deviceTokens.set(t.token, t);
+    this.handedOut.tokens.push(t.token);
     return t;
   }
 
@@ -186,6 +196,7 @@ export class GatewayState {
       expired: false,
     };
     this.sessions.set(s.token, s);
+    this.handedOut.tokens.push(s.token);
     return s;
   }
 
@@ -216,7 +227,12 @@ export class GatewayState {
     const code = isTestPhone(phone) ? phone.slice(-6) : this.generatedCode(phone);
     const record: SmsRecord = { phone, code, scene, sentAt: this.now() };
     this.sms.set(phone, record);
+    this.handedOut.smsCodes.push(code);
     return record;
+  }
+
+  handedOutSecrets(): { tokens: string[]; smsCodes: string[] } {
+    return { tokens: [...this.handedOut.tokens], smsCodes: [...this.handedOut.smsCodes] };
   }
 
   lastSmsCode(phone: string): SmsRecord | undefined {
