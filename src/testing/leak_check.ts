@@ -24,31 +24,28 @@ const DESCRIBE: Record<LifetimeKind, string> = {
   subscription: 'never cancelled',
 };
 
-/** Timers dropped by tearing fake timers down; shared by every test file the worker runs. */
-interface TimerLedger {
-  dropped: number;
-}
+// Timers dropped by tearing fake timers down. The count lives on `vi` itself, beside the patched methods: the
+// worker may keep one `vi` across test files while each file loads this module afresh.
+const LEDGER_KEY = Symbol.for('velmo.leakCheck.droppedTimers');
 
-const LEDGER_KEY = Symbol.for('velmo.leakCheck.timerLedger');
-const PATCHED_KEY = Symbol.for('velmo.leakCheck.patched');
+type PatchedVi = typeof vi & { [LEDGER_KEY]?: { dropped: number } };
 
-function timerLedger(): TimerLedger {
-  const holder = globalThis as { [LEDGER_KEY]?: TimerLedger };
-  holder[LEDGER_KEY] ??= { dropped: 0 };
-  return holder[LEDGER_KEY];
+function timerLedger(): { dropped: number } {
+  const utils = vi as PatchedVi;
+  utils[LEDGER_KEY] ??= { dropped: 0 };
+  return utils[LEDGER_KEY];
 }
 
 function pendingFakeTimers(): number {
   return vi.isFakeTimers() ? vi.getTimerCount() : 0;
 }
 
-/** Makes every way of discarding fake timers count what it discards first. Done once per worker. */
+/** Makes every way of discarding fake timers count what it discards first. Done once per `vi`. */
 function patchTimerTeardown(): void {
-  const utils = vi as typeof vi & { [PATCHED_KEY]?: true };
-  if (utils[PATCHED_KEY]) return;
-  utils[PATCHED_KEY] = true;
+  if ((vi as PatchedVi)[LEDGER_KEY]) return;
+  const ledger = timerLedger();
   const note = (): void => {
-    timerLedger().dropped += pendingFakeTimers();
+    ledger.dropped += pendingFakeTimers();
   };
   const useRealTimers = vi.useRealTimers.bind(vi);
   const useFakeTimers = vi.useFakeTimers.bind(vi);
