@@ -273,4 +273,15 @@ describe('release', () => {
     expect(nav.page).toBe('home');
     expect(services.showHeartbeatFailureDialog).not.toHaveBeenCalled();
   });
+
+  it('a retry tapped after the navigator is gone does not start the heartbeat again', async () => {
+    const { nav, services, failHeartbeat, retry } = setup();
+    nav._goToHome();
+    failHeartbeat();
+    nav.dispose();
+    retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.heartbeat.stop).not.toHaveBeenCalled();
+    expect(services.heartbeat.start).toHaveBeenCalledOnce();
+  });
 });

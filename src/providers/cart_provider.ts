@@ -18,7 +18,6 @@ import { ShopSettings, type BusinessSettingsUpdate } from './shop_settings';
 
 export { PackConfirmTiming, VelmoSceneCode, type DepositConfig } from '../models/cart/scene_settings';
 export type { CachedDishList } from './dish_catalog';
-export type { BusinessSettingsUpdate } from './shop_settings';
 
 export type CartListener = () => void;
 
