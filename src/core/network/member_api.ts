@@ -9,8 +9,10 @@ import type { JsonObject } from '../../models/json';
 import { readString } from '../../models/json_read';
 import { AppVersionUtil } from '../utils/app_version_util';
 import { Logger } from '../utils/logger';
-import { faultText, randomUuid } from './api_support';
+import { errorText } from '../utils/error_text';
+import { randomUuid } from '../utils/random_uuid';
 import { SaasGwClient } from './gateway_client';
+import { LsHttpError } from './ls_api_client';
 
 export interface MemberResponse {
   success: boolean;
@@ -91,7 +93,7 @@ async function callMember(
     return readMemberReply(response, failedText);
   } catch (error) {
     Logger.error(`[MemberApi] ${name} 失败`, error);
-    return { success: false, resultMsg: faultText(error) };
+    return { success: false, resultMsg: errorText(error, LsHttpError) };
   }
 }
 

@@ -5,8 +5,9 @@
  */
 import { readString } from '../../models/json_read';
 import { preferenceStore } from '../../platform/preference_store';
+import { errorText } from '../utils/error_text';
 import { Logger } from '../utils/logger';
-import { lsApiClient } from './ls_api_client';
+import { postAction, whenAccepted, type ActionDef } from './pos_action';
 
 export const POS_COMMON_SETTING_PREFIX = 'pos_common_setting_';
 
@@ -48,6 +49,34 @@ async function _setSettingCache(key: string, value: string): Promise<void> {
   }
 }
 
+/** A settings operation: it never throws, and a fault is logged and shown in its text form. */
+function settingAction<A, T>(
+  name: string,
+  parts: Pick<ActionDef<A, T>, 'action' | 'body' | 'defaultError' | 'read'>,
+): ActionDef<A, T> {
+  return {
+    ...parts,
+    errorKeys: ['errorMsg'],
+    strictErrorText: true,
+    codeKeys: [],
+    faults: { kind: 'report', logLine: `[SettingApi] ${name} 异常`, text: (error) => errorText(error) },
+  };
+}
+
+const QUERY_SETTING = settingAction<string, string | undefined>('queryPosCommonSetting', {
+  action: '/common/setting/posCommonSetting/query',
+  body: (key) => ({ key }),
+  defaultError: '查询配置失败',
+  read: (reply) => whenAccepted(() => readString(reply, 'data'))(reply),
+});
+
+const SAVE_SETTING = settingAction<{ key: string; value: string }, void>('savePosCommonSetting', {
+  action: '/common/setting/posCommonSetting/save',
+  body: ({ key, value }) => ({ key, value }),
+  defaultError: '保存配置失败',
+  read: whenAccepted(() => undefined),
+});
+
 /** The setting's value, from the cache when one is stored (an empty text counts), else from the main POS. */
 export async function queryPosCommonSetting(
   key: string = PosCommonSettingKey.sceneCode,
@@ -57,35 +86,21 @@ export async function queryPosCommonSetting(
     Logger.info(`[SettingApi] queryPosCommonSetting 命中缓存: key=${key}`);
     return { success: true, data: cached };
   }
-  try {
-    const reply = await lsApiClient.post('/common/setting/posCommonSetting/query', { key });
-    if (reply['success'] !== true) {
-      return { success: false, errorMsg: readString(reply, 'errorMsg') ?? '查询配置失败' };
-    }
-    const value = readString(reply, 'data');
-    if (value !== undefined) await _setSettingCache(key, value);
-    Logger.info(`[SettingApi] queryPosCommonSetting 成功: key=${key}, value=${value ?? 'null'}`);
-    return value === undefined ? { success: true } : { success: true, data: value };
-  } catch (error) {
-    Logger.error('[SettingApi] queryPosCommonSetting 异常', error);
-    return { success: false, errorMsg: String(error) };
-  }
+  const reply = await postAction(QUERY_SETTING, key);
+  if (!reply.success) return { success: false, errorMsg: reply.errorMsg ?? '查询配置失败' };
+  const value = reply.data;
+  if (value !== undefined) await _setSettingCache(key, value);
+  Logger.info(`[SettingApi] queryPosCommonSetting 成功: key=${key}, value=${value ?? 'null'}`);
+  return value === undefined ? { success: true } : { success: true, data: value };
 }
 
 /** Stores one setting on the main POS and, once it accepted it, in the cache. */
 export async function savePosCommonSetting(key: string, value: string): Promise<PosCommonSettingSaveResult> {
-  try {
-    const reply = await lsApiClient.post('/common/setting/posCommonSetting/save', { key, value });
-    if (reply['success'] !== true) {
-      return { success: false, errorMsg: readString(reply, 'errorMsg') ?? '保存配置失败' };
-    }
-    await _setSettingCache(key, value);
-    Logger.info(`[SettingApi] savePosCommonSetting 成功: key=${key}, value=${value}`);
-    return { success: true };
-  } catch (error) {
-    Logger.error('[SettingApi] savePosCommonSetting 异常', error);
-    return { success: false, errorMsg: String(error) };
-  }
+  const reply = await postAction(SAVE_SETTING, { key, value });
+  if (!reply.success) return { success: false, errorMsg: reply.errorMsg ?? '保存配置失败' };
+  await _setSettingCache(key, value);
+  Logger.info(`[SettingApi] savePosCommonSetting 成功: key=${key}, value=${value}`);
+  return { success: true };
 }
 
 export const SettingApi = { queryPosCommonSetting, savePosCommonSetting };

@@ -3,17 +3,16 @@
  * checks in a row the heartbeat stops itself and tells its starter once.
  */
 import type { JsonObject, JsonValue } from '../../models/json';
-import { lsApiClient, type LsPostOptions } from '../network/ls_api_client';
+import { lsApiClient } from '../network/ls_api_client';
+import { postActionVia, refuse, type ActionDef, type ActionPoster } from './action_def';
+import { errorText } from './error_text';
 import { Logger } from './logger';
 
-const HEARTBEAT_ACTION = '/endpoint/cluster/heartbeat';
 const INTERVAL_MS = 10000;
 const FAILURE_LIMIT = 2;
 
 /** The part of the local-network client the heartbeat uses. */
-export interface HeartbeatPoster {
-  post(action: string, body: JsonObject, options?: LsPostOptions): Promise<JsonObject>;
-}
+export type HeartbeatPoster = ActionPoster;
 
 export interface HeartbeatStartArgs {
   brandId: string | undefined;
@@ -40,9 +39,27 @@ export const HeartbeatResponse = {
   },
 };
 
-function textForm(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
+/** The ids a heartbeat carries; an unknown one is sent as "". */
+export interface HeartbeatIds {
+  shopId: string | undefined;
+  deviceId: string | undefined;
+  brandId: string | undefined;
 }
+
+/** The heartbeat action: quiet, and it never throws; a fault becomes the failure text. */
+export const HEARTBEAT: ActionDef<HeartbeatIds, true> = {
+  action: '/endpoint/cluster/heartbeat',
+  body: (ids) => ({ shopId: ids.shopId ?? '', deviceId: ids.deviceId ?? '', brandId: ids.brandId ?? '' }),
+  read: (reply) => {
+    const response = HeartbeatResponse.fromJson(reply);
+    return response.success && response.data === true ? true : refuse();
+  },
+  errorKeys: ['errorMsg'],
+  codeKeys: [],
+  defaultError: '心跳检查失败',
+  enableLog: false,
+  faults: { kind: 'report', text: (error) => `心跳检查异常：${errorText(error)}` },
+};
 
 export class HeartbeatService {
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -94,18 +111,12 @@ export class HeartbeatService {
     this._checking = true;
     const startedAt = Date.now();
     try {
-      let failure: string | undefined;
-      try {
-        const reply = await this._poster.post(
-          HEARTBEAT_ACTION,
-          { shopId: this.shopId ?? '', deviceId: this.deviceId ?? '', brandId: this.brandId ?? '' },
-          { enableLog: false },
-        );
-        const response = HeartbeatResponse.fromJson(reply);
-        if (!(response.success && response.data === true)) failure = response.errorMsg ?? '心跳检查失败';
-      } catch (error) {
-        failure = `心跳检查异常：${textForm(error)}`;
-      }
+      const outcome = await postActionVia(this._poster, HEARTBEAT, {
+        shopId: this.shopId,
+        deviceId: this.deviceId,
+        brandId: this.brandId,
+      });
+      const failure = outcome.success ? undefined : outcome.errorMsg;
       if (failure === undefined) this._handleSuccess(startedAt);
       else this._handleFailure(failure);
     } finally {

@@ -3,9 +3,11 @@
  * network start, then the preload into CartProvider. One run at a time; a replaced page's run ends without
  * effect, because every step looks at `mounted` after each awaited call.
  */
+import { HEALTH, PROBE } from '../../core/network/endpoint_actions';
+import { postAction } from '../../core/network/pos_action';
 import { Logger } from '../../core/utils/logger';
 import type { IotActiveStatusResponse } from '../../models/device/device_models';
-import { isJsonObject, stringifyJson } from '../../models/json';
+import { stringifyJson } from '../../models/json';
 import { ViewState } from '../../widgets/common/view_state';
 import {
   candidateIps,
@@ -44,7 +46,6 @@ const APP_ID = 'vuko_saas_pos_desktop';
 const PROBE_ROUNDS = 3;
 const LAN_ATTEMPTS = 3;
 const HEALTH_TRIES = 6;
-const REQUEST_TIMEOUT_MS = 3000;
 const DATA_SYNC_DELAY_MS = 800;
 const SPLASH_FALLBACK_MS = 800;
 
@@ -362,16 +363,13 @@ export class LoadingPageState extends ViewState {
         Logger.info(`[LoadingPage] 探测 IP 可用性: ${ip}`);
         this._services.ls.configure(ip);
         try {
-          const reply = await this._services.ls.post('/endpoint/cluster/heartbeat', body, {
-            timeout: REQUEST_TIMEOUT_MS,
-            enableLog: false,
-          });
+          const probe = (await postAction(PROBE, body, this._services.ls)).data;
           this._check();
-          if (reply['success'] === true && reply['data'] === true) {
+          if (probe?.up === true) {
             Logger.info(`[LoadingPage] IP 可用: ${ip}（第 ${r} 轮）`);
             return ip;
           }
-          Logger.info(`[LoadingPage] IP 心跳失败: ${ip}, response=${stringifyJson(reply)}`);
+          Logger.info(`[LoadingPage] IP 心跳失败: ${ip}, response=${stringifyJson(probe?.reply ?? {})}`);
         } catch (error) {
           if (error instanceof PageGone) throw error;
           Logger.info(`[LoadingPage] IP 探测异常: ${ip}, error=${errorText(error)}`);
@@ -392,19 +390,13 @@ export class LoadingPageState extends ViewState {
       Logger.info(`[LoadingPage] 第 ${n}/${HEALTH_TRIES} 次健康检查`);
       this._setSubStep(3, '正在等待服务就绪...');
       try {
-        const reply = await this._services.ls.post(
-          '/boothealth/health',
-          {},
-          { timeout: REQUEST_TIMEOUT_MS, enableLog: false },
-        );
+        const health = (await postAction(HEALTH, undefined, this._services.ls)).data;
         this._check();
-        const data = reply['data'];
-        const rawStatus = isJsonObject(data) ? data['status'] : undefined;
-        const status = typeof rawStatus === 'string' ? rawStatus : undefined;
+        const status = health?.status;
         last = status;
-        if (reply['success'] === true && status === 'READY') {
+        if (health?.ready === true) {
           Logger.info(`[LoadingPage] 健康检查已就绪，状态：READY（第 ${n} 次）`);
-          return { ok: true, status };
+          return { ok: true, status: 'READY' };
         }
         if (status === 'ERROR') {
           Logger.error('[LoadingPage] 健康检查返回 ERROR 状态，提前终止');

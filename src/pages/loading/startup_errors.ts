@@ -24,10 +24,7 @@ export function classifyIxpoError(error: string | undefined): string {
   return '数据同步通道初始化失败';
 }
 
-/** The text form of a thrown value, as log lines and the panel show it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
+export { errorText } from '../../core/utils/error_text';
 
 /** The main POS candidates from the gateway's "ipv4": ";"-separated, trimmed, blanks dropped. */
 export function candidateIps(ipv4: string | undefined): string[] {

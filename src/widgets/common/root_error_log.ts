@@ -4,12 +4,8 @@
  * catches one writes its own line, so the root stays silent then and every error is logged once.
  */
 import type { RootOptions } from 'react-dom/client';
+import { errorText } from '../../core/utils/error_text';
 import { Logger } from '../../core/utils/logger';
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}
 
 /** The stack without V8's leading "Name: message" line, which the message already carries. */
 function stackText(error: unknown): string {
