@@ -66,7 +66,7 @@ describe('main roads', () => {
 
   it('reads the menu content, every dish page and the business settings', async () => {
     const content = await querySimpleSpuCookbookContent();
-    expect(content.data?.maxVersion).toBe('1719830400001');
+    expect(content.data?.maxVersion).toBe('1719830400002');
     expect(content.data?.contentList).toHaveLength(10);
     let dishes = 0;
     for (let page = 1; ; page++) {

@@ -48,17 +48,28 @@ export function readAddItemLine(value: JsonValue, catalogue: Catalogue): LineRes
   }
 }
 
+/** The pad writes every object's keys in one fixed order; the shop holds it to that order. */
+function keysInOrder(obj: JsonObject, order: readonly string[]): void {
+  const keys = Object.keys(obj);
+  const expected = order.filter((k) => k in obj);
+  if (keys.length !== expected.length || keys.some((k, i) => k !== expected[i])) {
+    refuse(`加购参数错误: 字段顺序 ${keys.join(',')}`);
+  }
+}
+
 function readLine(value: JsonValue, catalogue: Catalogue): ParsedLine {
   if (!isJsonObject(value)) return refuse('加购参数错误: 加购行不是对象');
   for (const key of COMMON_KEYS) if (!(key in value)) refuse(`加购参数错误: 缺少 ${key}`);
   for (const key of Object.keys(value)) {
     if (!COMMON_KEYS.includes(key) && !OPTIONAL_KEYS.includes(key)) refuse(`加购参数错误: 未知字段 ${key}`);
   }
+  keysInOrder(value, [...COMMON_KEYS, ...OPTIONAL_KEYS]);
   if (value['addSceneCode'] !== 'COMMON_ADD') refuse('加购参数错误: addSceneCode');
+  // the pad always sends these exact values; anything else is a builder that strayed
   for (const key of ['requisiteCookMethodFlag', 'requisiteSideDishFlag']) {
-    if (value[key] !== 'Y' && value[key] !== 'N') refuse(`加购参数错误: ${key}`);
+    if (value[key] !== 'N') refuse(`加购参数错误: ${key}`);
   }
-  if (typeof value['allowAddForSaleDish'] !== 'boolean') refuse('加购参数错误: allowAddForSaleDish');
+  if (value['allowAddForSaleDish'] !== true) refuse('加购参数错误: allowAddForSaleDish');
   const skuId = value['skuId'];
   if (typeof skuId !== 'string') return refuse('加购参数错误: skuId');
   const quantity = countText(value['itemNumStr']) ?? refuse('加购参数错误: itemNumStr');
@@ -124,6 +135,7 @@ function readOptions(
 
   const chosenPerGroup = new Map<string, number>();
   for (const entry of cookGroups ?? []) {
+    keysInOrder(entry, ['cookAttachGroupId', 'cookAttachIdList']);
     const groupId = entry['cookAttachGroupId'];
     if (typeof groupId !== 'string') return refuse('加购参数错误: cookAttachGroupId');
     const group = dish.cookingGroups?.find((g) => g.groupId === groupId) ?? refuse('做法分组不存在');
@@ -147,6 +159,7 @@ function readOptions(
 
   const countPerGroup = new Map<string, number>();
   for (const entry of sideGroups ?? []) {
+    keysInOrder(entry, ['addSpiceGroupId', 'addSpiceAttachList']);
     const groupId = entry['addSpiceGroupId'];
     if (typeof groupId !== 'string') return refuse('加购参数错误: addSpiceGroupId');
     const group = dish.sideGroups?.find((g) => g.groupId === groupId) ?? refuse('加料分组不存在');
@@ -155,6 +168,7 @@ function readOptions(
     let total = 0;
     const seen = new Set<string>();
     for (const item of items) {
+      keysInOrder(item, ['childSkuId', 'childNumStr']);
       const skuId = item['childSkuId'];
       const count = countText(item['childNumStr']);
       if (typeof skuId !== 'string' || count === undefined) return refuse('加购参数错误: 加料');
@@ -186,6 +200,7 @@ function readCombo(line: JsonObject, combo: SeedDish, catalogue: Catalogue): Com
   const children: ComboChildLine[] = [];
   const servingsPerGroup = new Map<string, number>();
   for (const entry of entries ?? []) {
+    keysInOrder(entry, ['comboGroupId', 'childSkuList']);
     const groupId = entry['comboGroupId'];
     if (typeof groupId !== 'string') return refuse('加购参数错误: comboGroupId');
     const group = combo.comboGroups?.find((g) => g.groupId === groupId) ?? refuse('套餐分组不存在');
@@ -201,6 +216,7 @@ function readCombo(line: JsonObject, combo: SeedDish, catalogue: Catalogue): Com
           refuse(`加购参数错误: 未知字段 ${key}`);
         }
       }
+      keysInOrder(item, ['childSkuId', 'childNumStr', 'cookAttachGroupList', 'addSpiceAttachGroupList']);
       const child = group.children.find((c) => c.dishSkuId === childSkuId) ?? refuse('套餐子菜不存在');
       const fix = child.fixChoose ?? 1;
       if (units % fix !== 0) refuse(`${child.singleDishName}份数错误`);

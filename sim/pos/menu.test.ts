@@ -7,7 +7,7 @@ describe('menu actions', () => {
     const shop = createSimShop();
     shop.state.settings.imageBase = 'http://127.0.0.1:4610';
     const content = await pos(shop, '/goods/simple/spu/cookbookContent', { showSubContent: false });
-    expect(at(content, 'data.maxVersion')).toBe(1719830400001);
+    expect(at(content, 'data.maxVersion')).toBe(1719830400002);
     const categories = list(content, 'data.contentList');
     expect(categories.length).toBeGreaterThanOrEqual(8);
     expect(at(categories[0], 'cookbookCategory.categoryName')).toBe('招牌推荐');

@@ -203,4 +203,36 @@ export const COMBO_DISHES: SeedDish[] = [
   combo(6, '早餐套餐', '现磨豆浆一杯 + 葱油饼两张', 1200, [
     fixed(14, '早餐', [child(7, 6, '现磨豆浆'), child(5, 9, '葱油饼', { fixChoose: 2 })]),
   ]),
+  combo(
+    7,
+    '三人欢聚套餐',
+    '三份主食任选（宫保鸡丁饭可选辣度，限两份）+ 四只鸡翅 + 饮品一杯',
+    7900,
+    [
+      group(15, {
+        groupName: '主食任选三份',
+        groupType: 'OPTIONAL',
+        required: true,
+        minChoose: 3,
+        maxChoose: 3,
+        repeatable: true,
+        children: [
+          child(2, 2, '宫保鸡丁饭', { maxServings: 2 }),
+          child(2, 4, '番茄炒蛋饭'),
+          child(2, 10, '酸菜鱼饭', { addPrice: 300 }),
+        ],
+      }),
+      group(16, {
+        groupName: '炸鸡翅',
+        groupType: 'FIXED',
+        required: true,
+        minChoose: 1,
+        maxChoose: 1,
+        repeatable: false,
+        children: [child(5, 6, '炸鸡翅', { fixChoose: 2, ...required })],
+      }),
+      drinks(17),
+    ],
+    3,
+  ),
 ];

@@ -18,7 +18,7 @@ import {
 import type { SeedCatalogue, SeedCategory, SeedDish, SeedSku } from './types';
 
 /** Menu version of the seed; a catalogue change gives a new one. */
-export const SEED_MENU_VERSION = '1719830400001';
+export const SEED_MENU_VERSION = '1719830400002';
 
 interface DishSeed {
   n: number;
@@ -121,7 +121,7 @@ const RICE_NOODLES = dishes(4, [
       ['标准', 1600],
       ['加臭加辣', 1800],
     ],
-    extra: { ...hot, sideGroups: [TOPPINGS] },
+    extra: { ...hot, cookingGroups: [SPICE, TASTE], sideGroups: [TOPPINGS] },
   },
   {
     n: 3,

@@ -73,7 +73,7 @@ beforeAll(async () => {
 
 describe('the seed menu through the pad decoders', () => {
   it('holds at least 8 categories and 60 menu dishes, every one found in the dish pages', () => {
-    expect(content.maxVersion).toBe('1719830400001');
+    expect(content.maxVersion).toBe('1719830400002');
     expect(content.contentList.length).toBeGreaterThanOrEqual(8);
     const ids = new Set(content.contentList.flatMap((c) => c.dishList.map((d) => d.dishId ?? '')));
     expect(ids.size).toBeGreaterThanOrEqual(60);
