@@ -12,6 +12,8 @@ if (!chromium && ci) {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  // a run against its own build (VELMO_DIST_DIR) keeps its own results, so side-by-side runs do not race
+  outputDir: process.env.VELMO_DIST_DIR ? `${process.env.VELMO_DIST_DIR}-results` : 'test-results',
   globalSetup: './e2e/global_setup.ts',
   workers: 3,
   fullyParallel: true,
