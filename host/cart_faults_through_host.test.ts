@@ -20,121 +20,76 @@ import {
 } from '../src/core/network/cart_api';
 import { lsApiClient, LsHttpError } from '../src/core/network/ls_api_client';
 import { Logger } from '../src/core/utils/logger';
+import { cartOperationCases } from '../src/core/network/testing/cart_operation_table';
 import { usePadStack } from './testing/pad_stack';
 import { COLA_BAR_CODE, prepareCart, ZHANG_WEI, type Prepared } from './testing/pad_carts';
 
 const pad = usePadStack();
 
-interface CartOp {
-  action: string;
+interface CartOpRun {
   run: (p: Prepared) => Promise<CartApiResponse<unknown>>;
-  defaultError: string;
-  /** Falls back to "msgInfo" before its default text. */
-  msgInfo: boolean;
   /** A path under the reply's "data" whose wrong type the decoder must reject; none: the op does not read it. */
   wrongType?: string;
 }
 
-const CART_OPS: Record<string, CartOp> = {
+const CART_OPS = cartOperationCases<CartOpRun>({
   modifyItemNum: {
-    action: '/cart/manager/modifyItemNum',
     run: (p) => modifyItemNum(p.cartItemId, 2),
-    defaultError: '修改数量失败',
-    msgInfo: false,
     wrongType: 'cartDTO.cartId',
   },
   batchDeleteItem: {
-    action: '/cart/batchOperate/batchDeleteItem',
     run: (p) => batchDeleteItem([p.cartItemId]),
-    defaultError: '删除失败',
-    msgInfo: false,
     wrongType: 'cartDTO.cartId',
   },
   emptyCart: {
-    action: '/cart/emptyCart',
     run: () => emptyCart(),
-    defaultError: '清空购物车失败',
-    msgInfo: true,
     wrongType: 'cartDTO.cartId',
   },
   batchAddItem: {
-    action: '/cart/batchOperate/batchAddItem',
     run: (p) => batchAddItem([p.line]),
-    defaultError: '加购失败',
-    msgInfo: false,
     wrongType: 'cartItemDTOList.0.itemName',
   },
   memberLogin: {
-    action: '/cart/promo/manager/memberLoginV2',
     run: () => memberLogin(ZHANG_WEI),
-    defaultError: '会员登录失败',
-    msgInfo: true,
     wrongType: 'customerInfo.name',
   },
   searchCookbookDish: {
-    action: '/goods/searchDish',
     run: () => searchCookbookDish(COLA_BAR_CODE),
-    defaultError: '搜索菜品失败',
-    msgInfo: false,
     wrongType: 'dishList.0.dishName',
   },
   memberLoginOut: {
-    action: '/cart/promo/manager/memberLoginOut',
     run: (p) => memberLoginOut(p.cartId),
-    defaultError: '退出会员失败',
-    msgInfo: false,
     wrongType: 'cartDTO.cartId',
   },
   setWholePack: {
-    action: '/cart/setWholePack',
     run: (p) => setWholePack(p.cartId, 'Y'),
-    defaultError: '设置打包方式失败',
-    msgInfo: false,
     wrongType: 'cartDTO.wholePackFlag',
   },
   queryCart: {
-    action: '/cart/queryCart',
     run: () => queryCart(),
-    defaultError: '查询购物车失败',
-    msgInfo: true,
     wrongType: 'cartItemDTOList.0.itemName',
   },
   setMealNum: {
-    action: '/cart/setMealNum',
     run: () => setMealNum(2),
-    defaultError: '设置就餐人数失败',
-    msgInfo: false,
   },
   queryBusinessSettings: {
-    action: '/base/setting/queryBusinessSettings',
     run: () => queryBusinessSettings(['normalCouponPayNum']),
-    defaultError: '查询商家设置失败',
-    msgInfo: false,
   },
   pageQueryCookbookDish: {
-    action: '/goods/spu/pageQueryDish',
     run: () => pageQueryCookbookDish(1),
-    defaultError: '查询菜品失败',
-    msgInfo: false,
     wrongType: 'dishList.0.dishName',
   },
   querySimpleSpuCookbookContent: {
-    action: '/goods/simple/spu/cookbookContent',
     run: () => querySimpleSpuCookbookContent(),
-    defaultError: '查询菜单失败',
-    msgInfo: false,
     wrongType: 'contentList',
   },
   queryMemberInfoOnline: {
-    action: '/cart/queryMemberInfoOnline',
     run: (p) => queryMemberInfoOnline(p.customerId),
-    defaultError: '查询会员余额失败',
-    msgInfo: true,
     wrongType: 'customerInfoDTO.name',
   },
-};
+});
 
-describe.each(Object.entries(CART_OPS))('%s through the host', (name, op) => {
+describe.each(CART_OPS)('$name through the host', (op) => {
   it('succeeds for real, and again when the answer comes late', async () => {
     const p = await prepareCart();
     const first = await op.run(p);
@@ -181,7 +136,7 @@ describe.each(Object.entries(CART_OPS))('%s through the host', (name, op) => {
     expect(dropped.errorMsg).toMatch(/ECONNRESET|socket hang up|closed/i);
     const unavailable = await op.run(p);
     expect(unavailable.errorMsg).toMatch(/HTTP 503/);
-    expect(Logger.error).toHaveBeenCalledWith(`[CartApi] ${name} 失败`, expect.any(LsHttpError));
+    expect(Logger.error).toHaveBeenCalledWith(`[CartApi] ${op.name} 失败`, expect.any(LsHttpError));
   });
 
   it('reports a main POS that refuses the connection with the platform message', async () => {

@@ -24,6 +24,7 @@ import {
   setWholePack,
   type CartApiResponse,
 } from './cart_api';
+import { cartOperationCases } from './testing/cart_operation_table';
 
 /** What the main POS answers next, per action; a function may throw to fail the channel. */
 let replies: Map<string, string | (() => string)>;
@@ -66,61 +67,33 @@ afterEach(() => {
   setPreferenceStore(undefined);
 });
 
-interface OpCase {
-  name: string;
+interface OpRun {
   run: () => Promise<CartApiResponse<unknown>>;
-  action: string;
   /** The body after the client's leading "businessFormat". */
   body: JsonObject;
-  defaultError: string;
-  /** Succeeds on {"success": true} without data (cart actions: the empty cart). */
-  dataOptional: boolean;
-  msgInfo: boolean;
 }
 
 const line = { addSceneCode: 'COMMON_ADD', skuId: 's1', itemNumStr: '1', itemPriceStr: '15' };
 
-const OPS: OpCase[] = [
-  {
-    name: 'modifyItemNum',
+const OPS = cartOperationCases<OpRun>({
+  modifyItemNum: {
     run: () => modifyItemNum('ci1', 3),
-    action: '/cart/manager/modifyItemNum',
     body: { cartItemId: 'ci1', itemNum: 3, sceneCode: 'CART', modifyItemType: 'ITEM' },
-    defaultError: '修改数量失败',
-    dataOptional: true,
-    msgInfo: false,
   },
-  {
-    name: 'batchDeleteItem',
+  batchDeleteItem: {
     run: () => batchDeleteItem(['ci1', 'ci2']),
-    action: '/cart/batchOperate/batchDeleteItem',
     body: { cartItemIdList: ['ci1', 'ci2'], sceneCode: 'CART' },
-    defaultError: '删除失败',
-    dataOptional: true,
-    msgInfo: false,
   },
-  {
-    name: 'emptyCart',
+  emptyCart: {
     run: () => emptyCart(),
-    action: '/cart/emptyCart',
     body: { sceneCode: 'CART' },
-    defaultError: '清空购物车失败',
-    dataOptional: true,
-    msgInfo: true,
   },
-  {
-    name: 'batchAddItem',
+  batchAddItem: {
     run: () => batchAddItem([line]),
-    action: '/cart/batchOperate/batchAddItem',
     body: { addItemRequests: [line], sceneCode: 'CART' },
-    defaultError: '加购失败',
-    dataOptional: true,
-    msgInfo: false,
   },
-  {
-    name: 'memberLogin',
+  memberLogin: {
     run: () => memberLogin('QZN0312345678'),
-    action: '/cart/promo/manager/memberLoginV2',
     body: {
       memberNum: 'QZN0312345678',
       memberLoginType: 'QUERY_BY_CODE_ORG',
@@ -129,97 +102,49 @@ const OPS: OpCase[] = [
       sceneCode: 'CART',
       checkLoginCfg: true,
     },
-    defaultError: '会员登录失败',
-    dataOptional: false,
-    msgInfo: true,
   },
-  {
-    name: 'searchCookbookDish',
+  searchCookbookDish: {
     run: () => searchCookbookDish('6901234567890'),
-    action: '/goods/searchDish',
     body: {
       keyword: '6901234567890',
       preciseMatch: true,
       filterSideDish: false,
       keywordTypeList: ['BAR_CODE'],
     },
-    defaultError: '搜索菜品失败',
-    dataOptional: false,
-    msgInfo: false,
   },
-  {
-    name: 'memberLoginOut',
+  memberLoginOut: {
     run: () => memberLoginOut('c1'),
-    action: '/cart/promo/manager/memberLoginOut',
     body: { cartId: 'c1', sceneCode: 'CART' },
-    defaultError: '退出会员失败',
-    dataOptional: true,
-    msgInfo: false,
   },
-  {
-    name: 'setWholePack',
+  setWholePack: {
     run: () => setWholePack('c1', 'Y'),
-    action: '/cart/setWholePack',
     body: { cartId: 'c1', wholePackFlag: 'Y', sceneCode: 'CART' },
-    defaultError: '设置打包方式失败',
-    dataOptional: true,
-    msgInfo: false,
   },
-  {
-    name: 'queryCart',
+  queryCart: {
     run: () => queryCart(),
-    action: '/cart/queryCart',
     body: { sceneCode: 'CART' },
-    defaultError: '查询购物车失败',
-    dataOptional: false,
-    msgInfo: true,
   },
-  {
-    name: 'setMealNum',
+  setMealNum: {
     run: () => setMealNum(4),
-    action: '/cart/setMealNum',
     body: { sceneCode: 'CART', dinnerNum: 4 },
-    defaultError: '设置就餐人数失败',
-    dataOptional: true,
-    msgInfo: false,
   },
-  {
-    name: 'queryBusinessSettings',
+  queryBusinessSettings: {
     run: () => queryBusinessSettings(['depositSwitch']),
-    action: '/base/setting/queryBusinessSettings',
     body: { settingKeys: ['depositSwitch'] },
-    defaultError: '查询商家设置失败',
-    dataOptional: false,
-    msgInfo: false,
   },
-  {
-    name: 'pageQueryCookbookDish',
+  pageQueryCookbookDish: {
     run: () => pageQueryCookbookDish(2),
-    action: '/goods/spu/pageQueryDish',
     body: { pageIndex: 2, pageSize: 500 },
-    defaultError: '查询菜品失败',
-    dataOptional: false,
-    msgInfo: false,
   },
-  {
-    name: 'querySimpleSpuCookbookContent',
+  querySimpleSpuCookbookContent: {
     run: () => querySimpleSpuCookbookContent(),
-    action: '/goods/simple/spu/cookbookContent',
     body: { showSubContent: false },
-    defaultError: '查询菜单失败',
-    dataOptional: false,
-    msgInfo: false,
   },
-  {
-    name: 'queryMemberInfoOnline',
+  queryMemberInfoOnline: {
     run: () => queryMemberInfoOnline('m1'),
-    action: '/cart/queryMemberInfoOnline',
     body: { customerId: 'm1', sceneCode: 'PAY' },
-    defaultError: '查询会员余额失败',
-    dataOptional: false,
-    msgInfo: true,
   },
-];
+});
 
 describe.each(OPS)('$name', (op) => {
   it('posts its action with the body keys in order', async () => {
