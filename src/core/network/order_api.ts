@@ -6,7 +6,7 @@
  */
 import { getCurrentAppContext } from '../../models/device/app_context';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
-import { textForm } from '../../models/json_read';
+import { readValue, textForm } from '../../models/json_read';
 import {
   DinnerOrderRequest,
   PayDetailRequest,
@@ -18,33 +18,17 @@ import {
 import { Logger } from '../utils/logger';
 import { orderAction } from './order_api_call';
 import { OrderApiResponse, PaymentType, type PaymentResult } from './order_api_types';
+import { knownPayments, paymentBook } from './payment_book';
+import { preparePayment, settleLostPayment } from './payment_reconciler';
 import { PASS_FAULTS, postAction, refuse, withData, type ActionDef } from './pos_action';
 
 export * from './order_api_types';
 export * from './payment_records';
-export {
-  closePay,
-  pollPaymentResult,
-  queryPayResult,
-  type PollPaymentArgs,
-  type PollOutcome,
-} from './payment_poller';
-export { cancelOrder, settleBatchRefundReal } from './order_cancel';
-
-const SETTLE_DETAIL = orderAction<
-  { cartId: string; orderId: string | undefined },
-  SettleAggregateDetailResponse
->({
-  action: '/settleAccount/facade/settleAggregateDetail',
-  body: ({ cartId, orderId }) => {
-    const body: JsonObject = { cartId, sceneCode: 'PAY' };
-    if (orderId !== undefined) body.orderId = orderId;
-    body.memberConsultFlag = 'Y';
-    return body;
-  },
-  defaultError: '查询收银台数据失败',
-  decode: SettleAggregateDetailResponse.fromJson,
-});
+export { closePay, queryPayResult } from './payment_poller';
+export { pollPaymentResult, type PollPaymentArgs, type PollOutcome } from './payment_poll';
+export { settleBatchRefundReal } from './order_cancel';
+export { cancelOrder } from './order_cancellation';
+export { settleAggregateDetail } from './settle_detail';
 
 interface OrderAndSettleArgs {
   cartId: string;
@@ -81,14 +65,6 @@ const CHECK_OUT = orderAction<{ cartId: string; orderId: string }, SettleOrderAn
     return isJsonObject(data) ? SettleOrderAndPayResponse.fromJson(data) : refuse();
   },
 });
-
-/** The checkout-desk data of a cart (and of its order, once there is one). */
-export function settleAggregateDetail(
-  cartId: string,
-  options: { orderId?: string | undefined } = {},
-): Promise<OrderApiResponse<SettleAggregateDetailResponse>> {
-  return postAction(SETTLE_DETAIL, { cartId, orderId: options.orderId });
-}
 
 /** Places the order of a cart; with no pay lines for an order that costs nothing. */
 export function orderAndSettle(
@@ -192,22 +168,26 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
+/** A success that keeps the order the reply names, so that a later payment of the order can send it. */
+function succeeded(result: SettleOrderAndPayAndCheckOutResponse, checkedOut: boolean): PaymentResult {
+  const orderId = nonEmpty(result.payDetailDTOS[0]?.orderId) ?? nonEmpty(result.orderId);
+  return orderId === undefined ? { success: true, checkedOut } : { success: true, checkedOut, orderId };
+}
+
 /** Sorts a decoded pay result into what the page does next. */
 function paymentOutcome(result: SettleOrderAndPayAndCheckOutResponse, orderId: string): PaymentResult {
   if (result.isCheckOut === 'Y') {
     Logger.info('[Payment] 已结账，跳转到领取小票');
-    return { success: true, checkedOut: true };
+    return succeeded(result, true);
   }
   if (result.allPaid) {
     Logger.info('[Payment] allPaid=true，全部支付完成');
-    const out: PaymentResult = { success: true, checkedOut: false };
-    if (result.orderId !== undefined) out.orderId = result.orderId;
-    return out;
+    return succeeded(result, false);
   }
   const line = result.payDetailDTOS[0];
   if (line?.payStatus === 'PAID') {
     Logger.info('[Payment] 支付成功（PAID），跳转小票页');
-    return { success: true, checkedOut: false };
+    return succeeded(result, false);
   }
   if (line?.payStatus === 'PAY_FAIL') {
     const text = errMessageOf(line) ?? '支付失败，请重试';
@@ -229,21 +209,20 @@ interface InitiatePaymentArgs {
   line: PayDetailRequest;
 }
 
+/** A pay answer that does not say what the main POS did with the payment. */
+const UNREADABLE = 'unreadable';
+
 /** A pay reply read into what the page does next. */
-function readPayment(orderId: string, data: JsonValue): PaymentResult {
-  let result: SettleOrderAndPayAndCheckOutResponse;
+function readPayment(orderId: string, data: JsonValue): PaymentResult | typeof UNREADABLE {
   try {
-    result = SettleOrderAndPayAndCheckOutResponse.fromJson(data);
+    return paymentOutcome(SettleOrderAndPayAndCheckOutResponse.fromJson(data), orderId);
   } catch (error) {
-    // The main POS took the payment but its answer cannot be read: the page reloads the desk, which shows
-    // what was really paid, rather than asking the guest to pay again.
-    Logger.error('[Payment] 支付结果无法解析，重新加载收银台数据', error);
-    return { success: true, checkedOut: false };
+    Logger.error('[Payment] 支付结果无法解析，核对收银台数据', error);
+    return UNREADABLE;
   }
-  return paymentOutcome(result, orderId);
 }
 
-function initiation(kind: PayKind): ActionDef<InitiatePaymentArgs, PaymentResult> {
+function initiation(kind: PayKind): ActionDef<InitiatePaymentArgs, PaymentResult | typeof UNREADABLE> {
   const shared = payAction(kind);
   return {
     ...shared,
@@ -262,9 +241,12 @@ function initiation(kind: PayKind): ActionDef<InitiatePaymentArgs, PaymentResult
     },
     read: (reply, args) => {
       Logger.info(`[Payment] 支付结果: success=${textForm(reply['success'])}`);
-      return withData((data) => readPayment(args.orderId, data))(reply);
+      // Only an explicit "success": false is a refusal; any other answer may hide a payment taken.
+      if (reply['success'] === false) return refuse();
+      const data = readValue(reply, 'data');
+      return reply['success'] === true && data !== undefined ? readPayment(args.orderId, data) : UNREADABLE;
     },
-    faults: { kind: 'report', logLine: '[Payment] 支付异常', text: () => '支付异常，请重试' },
+    faults: PASS_FAULTS,
     onRefused: (failure) => Logger.info(`[Payment] 支付失败: ${failure.errorMsg ?? ''}`),
   };
 }
@@ -282,9 +264,22 @@ export async function initiatePayment(
   line: PayDetailRequest,
   type: PaymentType,
 ): Promise<PaymentResult> {
+  const ready = await preparePayment(cartId, desk, orderId, line, type);
+  if (!ready.pay) return ready.result;
   const def = type === PaymentType.coupon ? INITIATE_VERIFY : INITIATE_PAY;
-  const outcome = await postAction(def, { cartId, desk, orderId, line });
-  if (outcome.data !== undefined) return outcome.data;
+  let outcome: OrderApiResponse<PaymentResult | typeof UNREADABLE> | undefined;
+  try {
+    outcome = await postAction(def, { cartId, desk: ready.desk, orderId: ready.orderId, line: ready.line });
+  } catch (error) {
+    Logger.error('[Payment] 支付异常', error);
+  }
+  if (outcome === undefined || outcome.data === UNREADABLE) {
+    return settleLostPayment(cartId, knownPayments(ready.desk));
+  }
+  if (outcome.data !== undefined) {
+    paymentBook.rememberCart(outcome.data.orderId ?? '', cartId);
+    return outcome.data;
+  }
   const out: PaymentResult = { success: false, checkedOut: false, errorMsg: outcome.errorMsg ?? '支付失败' };
   if (outcome.errorCode !== undefined) out.errorCode = outcome.errorCode;
   return out;

@@ -25,6 +25,11 @@ export interface PaymentResult {
   orderId?: string;
   errorMsg?: string;
   errorCode?: string;
+  /**
+   * The pad could not learn whether the guest paid (success false): staff must look at the order, and no new
+   * payment of the cart is started until its desk shows nothing running.
+   */
+  unknown?: boolean;
 }
 
 /** The outcome of a cancellation. Every failure asks the page to reload the desk data. */
@@ -35,6 +40,8 @@ export interface CancelOrderResult {
   needReload: boolean;
   /** Paid lines were refunded before the cart was emptied. */
   refunded: boolean;
+  /** A payment of the order stayed unsettled: the pad could not learn whether it took money. */
+  unknown?: boolean;
 }
 
 export const CancelOrderResult = {
@@ -43,5 +50,8 @@ export const CancelOrderResult = {
   },
   failed(message: string): CancelOrderResult {
     return { success: false, message, needReload: true, refunded: false };
+  },
+  unknown(message: string): CancelOrderResult {
+    return { success: false, message, needReload: true, refunded: false, unknown: true };
   },
 };

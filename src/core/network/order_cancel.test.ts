@@ -6,11 +6,18 @@ import { setHostBridge } from '../../platform/host_bridge';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { Logger } from '../utils/logger';
 import { LsHttpError } from './ls_api_client';
-import { cancelOrder } from './order_cancel';
-import { installScriptedPos, ownBody, type ScriptedPos } from './testing/scripted_pos_kit';
+import { cancelOrder } from './order_cancellation';
+import { resetPaymentState } from './payment_poll';
+import {
+  installScriptedPos,
+  ownBody,
+  type ScriptedPos,
+  type ScriptedReply,
+} from './testing/scripted_pos_kit';
 
 const REFUND = '/settle/refund/facade/settleBatchRefundReal';
 const EMPTY = '/cart/emptyCart';
+const DESK = '/settleAccount/facade/settleAggregateDetail';
 const ASK_STAFF = '取消失败，请联系店员在收银机处理该订单';
 
 let pos: ScriptedPos;
@@ -22,23 +29,35 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetPaymentState();
   vi.restoreAllMocks();
   setHostBridge(undefined);
   setPreferenceStore(undefined);
 });
 
+function deskJson(
+  orderId: string | undefined,
+  paid: JsonObject[] = [],
+  abnormal: JsonObject[] = [],
+  cartId?: string,
+): JsonObject {
+  return {
+    settleAccountPayDetailResponse: {
+      ...(orderId === undefined ? {} : { orderId }),
+      ...(cartId === undefined ? {} : { cartId }),
+      paySurveyDTO: { totalFee: 2300, afterDiscountFee: 2100 },
+      paySettleDataDTO: { paySuccessDetailDTOList: paid, payAbnormalDetailDTOList: abnormal },
+    },
+  };
+}
+
+/** A desk without a cart id: the cancellation cannot reload it and goes by it alone. */
 function desk(
   orderId: string | undefined,
   paid: JsonObject[] = [],
   abnormal: JsonObject[] = [],
 ): SettleAggregateDetailResponse {
-  return SettleAggregateDetailResponse.fromJson({
-    settleAccountPayDetailResponse: {
-      ...(orderId === undefined ? {} : { orderId }),
-      paySurveyDTO: { totalFee: 2300, afterDiscountFee: 2100 },
-      paySettleDataDTO: { paySuccessDetailDTOList: paid, payAbnormalDetailDTOList: abnormal },
-    },
-  });
+  return SettleAggregateDetailResponse.fromJson(deskJson(orderId, paid, abnormal));
 }
 
 const wallet = {
@@ -60,10 +79,15 @@ const coupon = {
 const failed = (message: string): object => ({ success: false, message, needReload: true, refunded: false });
 
 describe('cancelOrder', () => {
-  it('empties the cart of a desk without an order and succeeds even when that fails', async () => {
-    pos.answer(EMPTY, { success: false, errorMsg: '清空失败' });
+  it('empties the cart of a desk without an order, and fails when the emptying fails', async () => {
     expect(await cancelOrder(desk(''))).toEqual({ success: true, needReload: false, refunded: false });
     expect(pos.sent.map((s) => [s.action, ownBody(s.body)])).toEqual([[EMPTY, { sceneCode: 'PAY' }]]);
+    pos.answer(EMPTY, { success: false, errorMsg: '清空失败' }, { success: false });
+    expect(await cancelOrder(desk(''))).toEqual(failed('取消失败：清空失败'));
+    // An accepted {} and the empty desk a page builds after a failed query name no order either.
+    expect(await cancelOrder(SettleAggregateDetailResponse.fromJson({}))).toEqual(
+      failed('取消失败：清空购物车失败'),
+    );
   });
 
   it('refunds each line by its refundable fee, else its face fee, then empties the order cart', async () => {
@@ -157,6 +181,13 @@ describe('cancelOrder', () => {
       sent: [EMPTY],
     },
     {
+      name: 'an empty refund answer that the desk cannot confirm',
+      desk: desk('72', [wallet]),
+      refund: { success: true, data: {} },
+      result: failed(ASK_STAFF),
+      sent: [REFUND],
+    },
+    {
       name: 'a refund line not refunded',
       desk: desk('72', [wallet, coupon]),
       refund: { success: true, data: { refundDetails: [{ refundStatus: 'REFUNDED' }, {}] } },
@@ -166,7 +197,7 @@ describe('cancelOrder', () => {
     {
       name: 'the emptying refused after the refunds',
       desk: desk('72', [wallet]),
-      refund: { success: true, data: {} },
+      refund: { success: true, data: { refundDetails: [{ refundStatus: 'REFUNDED' }] } },
       empty: { success: false, errorMsg: '订单仍有未退款的支付，无法取消', errorCode: 'CAR_B3020' },
       result: failed('取消失败：订单仍有未退款的支付，无法取消'),
       sent: [REFUND, EMPTY],
@@ -180,22 +211,84 @@ describe('cancelOrder', () => {
     expect(pos.sent.map((s) => s.action)).toEqual(sent);
   });
 
-  it('is not held up by abnormal lines that were refunded, nor by an empty refund answer', async () => {
+  it('is not held up by abnormal lines that were refunded', async () => {
     expect(await cancelOrder(desk('72', [], [{ payStatus: 'REFUNDED' }]))).toEqual({
       success: true,
       needReload: false,
       refunded: false,
     });
-    pos.answer(REFUND, { success: true, data: { refundDetails: [] } });
-    expect(await cancelOrder(desk('72', [wallet], [{ payStatus: 'REFUNDED' }]))).toMatchObject({
-      success: true,
-      refunded: true,
+  });
+
+  describe('a refund answer that does not account for every payment is checked on the desk', () => {
+    const given = SettleAggregateDetailResponse.fromJson(deskJson('72', [wallet, coupon], [], 'c1'));
+    const now = { success: true, data: deskJson('72', [wallet, coupon], [], 'c1') };
+    const cases: {
+      name: string;
+      refund: ScriptedReply;
+      after: ScriptedReply;
+      result: object;
+      emptied: number;
+    }[] = [
+      {
+        name: 'an empty list, both gone from the desk',
+        refund: { success: true, data: { refundDetails: [] } },
+        after: { success: true, data: deskJson('72', [], [], 'c1') },
+        result: { success: true, needReload: false, refunded: true },
+        emptied: 1,
+      },
+      {
+        name: 'one of two named, the other still paid',
+        refund: { success: true, data: { refundDetails: [{ refundStatus: 'REFUNDED' }] } },
+        after: { success: true, data: deskJson('72', [coupon], [], 'c1') },
+        result: failed(ASK_STAFF),
+        emptied: 0,
+      },
+      {
+        name: 'a lost answer, both gone from the desk',
+        refund: new Error('Read timed out (timeout)'),
+        after: { success: true, data: deskJson('72', [], [], 'c1') },
+        result: { success: true, needReload: false, refunded: true },
+        emptied: 1,
+      },
+      {
+        name: 'an unreadable answer, one still paid',
+        refund: { success: true, data: { refundDetails: 'not-a-list' } },
+        after: { success: true, data: deskJson('72', [wallet], [], 'c1') },
+        result: failed(ASK_STAFF),
+        emptied: 0,
+      },
+    ];
+
+    it.each(cases)('$name', async ({ refund, after, result, emptied }) => {
+      pos.answer(DESK, now, after);
+      pos.answer(REFUND, refund);
+      expect(await cancelOrder(given)).toEqual(result);
+      expect(pos.bodiesOf(REFUND)).toHaveLength(1);
+      expect(pos.bodiesOf(EMPTY)).toHaveLength(emptied);
     });
   });
 
-  it('passes a fault of the refund request on to the page', async () => {
+  it('passes a fault of the refund request on to the page when the desk cannot confirm it either', async () => {
+    vi.useFakeTimers();
+    pos.answer(
+      DESK,
+      { success: true, data: deskJson('72', [wallet], [], 'c1') },
+      new Error('Connection refused'),
+    );
     pos.answer(REFUND, new Error('Connection refused'));
-    await expect(cancelOrder(desk('72', [wallet]))).rejects.toBeInstanceOf(LsHttpError);
+    const done = cancelOrder(SettleAggregateDetailResponse.fromJson(deskJson('72', [wallet], [], 'c1')));
+    const failure = expect(done).rejects.toBeInstanceOf(LsHttpError);
+    await vi.advanceTimersByTimeAsync(3000);
+    await failure;
     expect(pos.bodiesOf(EMPTY)).toHaveLength(0);
+    expect(vi.mocked(Logger.error).mock.calls.map((c) => c[0])).toContain('[CancelOrder] 取消订单异常');
+    vi.useRealTimers();
+  });
+
+  it('refuses an order that the main POS shows finished, without refunding or emptying', async () => {
+    pos.answer(DESK, { success: false, errorMsg: '订单已结账', errorCode: 'CAR_B3011' });
+    const given = SettleAggregateDetailResponse.fromJson(deskJson('', [], [], 'c1'));
+    expect(await cancelOrder(given)).toEqual(failed(ASK_STAFF));
+    expect(pos.sent.map((s) => s.action)).toEqual([DESK]);
   });
 });

@@ -21,6 +21,7 @@ import {
   type PaymentResult,
   type PollPaymentArgs,
 } from './order_api';
+import { resetPaymentState } from './payment_poll';
 
 const QUERY = '/pay/query/facade/queryPayResult';
 const CLOSE = '/settle/operate/facade/payClose';
@@ -48,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetPaymentState();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -136,8 +138,9 @@ async function payCoupon(): Promise<void> {
 /** A wallet payment left running by the main POS, with the callbacks of the page that polls it. */
 async function pendingPayment(
   code: string,
+  fee?: number,
 ): Promise<PollPaymentArgs & { refreshSettle: ReturnType<typeof vi.fn> }> {
-  const started = await payWallet(code);
+  const started = await payWallet(code, fee);
   expect(started).toMatchObject({ success: true, checkedOut: false });
   expect(started.payDetailId).toBeDefined();
   return {
@@ -179,7 +182,7 @@ describe('payment polling', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await done).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
     expect(sentActions().slice(-6)).toEqual([QUERY, QUERY, QUERY, QUERY, QUERY, CLOSE]);
-    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付超时，已自动取消订单');
+    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付超时，已自动取消订单', false);
     expect(args.onSuccess).not.toHaveBeenCalled();
     expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
 
@@ -188,21 +191,42 @@ describe('payment polling', () => {
     expect(pad.audit()).toEqual([]);
   });
 
-  it('sends one close only: a refused close ends the polling with the close failure', async () => {
+  it('closes again while the desk lists the payment as running: failing twice, then closed', async () => {
     const args = await pendingPayment(WALLET.pendingUntilClosed);
-    sim.shop.state.faults.push(CLOSE, { kind: 'refuse', errorMsg: '系统繁忙' });
+    sim.shop.state.faults.push(CLOSE, { kind: 'refuse', errorMsg: '系统繁忙' }, { kind: 'drop' });
     const done = pollPaymentResult(args);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await done).toEqual({ paid: false, message: '支付超时，关单失败：未知错误' });
-    await vi.advanceTimersByTimeAsync(10000);
     expect(count(CLOSE)).toBe(1);
-    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付超时，关单失败：未知错误');
-    // Left to the main POS, as after a refused result query.
-    expect(payments()).toEqual([{ kind: 'scan', status: 'PENDING', amount: 2100, refunded: 0 }]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(count(CLOSE)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(count(CLOSE)).toBe(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await done).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
+    expect(count(CLOSE)).toBe(3);
+    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付超时，已自动取消订单', false);
+    expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
+    expect(pad.audit()).toEqual([]);
   });
 
-  it('ends at once on a refused result query, without a close', async () => {
-    const args = await pendingPayment(WALLET.paidAtSecondQuery);
+  it('ends unknown when the payment is still running after the third close, and holds the cart', async () => {
+    const args = await pendingPayment('130000000000000005'); // the wallet's close always fails
+    const done = pollPaymentResult(args);
+    await vi.advanceTimersByTimeAsync(8000);
+    const unknown = { paid: false, message: '支付结果未确认，请联系店员处理', unknown: true };
+    expect(await done).toEqual(unknown);
+    expect(count(CLOSE)).toBe(3);
+    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付结果未确认，请联系店员处理', true);
+
+    // No new payment while the desk still lists it as running.
+    const again = payWallet(WALLET.paidAtOnce);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await again).toMatchObject({ success: false, unknown: true });
+    expect(payments()).toHaveLength(1);
+  });
+
+  it('settles a refused result query by the desk: no close of its own, then one for the running payment', async () => {
+    const args = await pendingPayment(WALLET.pendingUntilClosed);
     sim.shop.state.faults.push(QUERY, {
       kind: 'refuse',
       errorMsg: '支付查询服务繁忙',
@@ -213,10 +237,9 @@ describe('payment polling', () => {
     expect(await done).toEqual({ paid: false, message: '支付查询服务繁忙' });
     await vi.advanceTimersByTimeAsync(10000);
     expect(count(QUERY)).toBe(1);
-    expect(count(CLOSE)).toBe(0);
-    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付查询服务繁忙');
-    // The one case where the pad knowingly leaves the payment to the main POS.
-    expect(payments()).toEqual([{ kind: 'scan', status: 'PENDING', amount: 2100, refunded: 0 }]);
+    expect(sentActions().slice(-2)).toEqual(['/settleAccount/facade/settleAggregateDetail', CLOSE]);
+    expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付查询服务繁忙', false);
+    expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
   });
 
   it('stays a success when reloading the desk fails after the payment was paid', async () => {
@@ -251,7 +274,11 @@ describe('payment polling', () => {
 describe('cancellation', () => {
   it('refunds every paid line and empties the cart', async () => {
     await payCoupon();
-    expect(await payWallet(WALLET.paidAtOnce, 300)).toEqual({ success: true, checkedOut: false });
+    expect(await payWallet(WALLET.paidAtOnce, 300)).toEqual({
+      success: true,
+      checkedOut: false,
+      orderId: pad.ledger().orders[0]?.orderId,
+    });
     expect(await cancelOrder(await desk())).toEqual({ success: true, needReload: false, refunded: true });
     expect(payments()).toEqual([
       { kind: 'coupon', status: 'PAID', amount: 1600, refunded: 1600 },
@@ -282,22 +309,32 @@ describe('cancellation', () => {
     expect(pad.audit()).toEqual([]);
   });
 
-  it('refuses while a payment is running, even beside paid lines, and succeeds once it is closed', async () => {
+  it('settles a running payment first, sharing the poll the page runs, then refunds and cancels', async () => {
     await payCoupon();
     const args = await pendingPayment(WALLET.pendingUntilClosed);
-    const refused = await cancelOrder(await desk());
-    expect(refused).toMatchObject({ success: false, message: '取消失败，请联系店员在收银机处理该订单' });
-    expect(count(REFUND)).toBe(0);
-    expect(count(EMPTY)).toBe(0);
-
-    const done = pollPaymentResult(args);
+    const polled = pollPaymentResult(args);
+    const cancelled = cancelOrder(await desk());
     await vi.advanceTimersByTimeAsync(5000);
-    await done;
-    expect(await cancelOrder(await desk())).toEqual({ success: true, needReload: false, refunded: true });
+    expect(await polled).toEqual({ paid: false, message: '支付超时，已自动取消订单' });
+    expect(await cancelled).toEqual({ success: true, needReload: false, refunded: true });
+    expect(count(QUERY)).toBe(5);
+    expect(count(CLOSE)).toBe(1);
+    expect(count(REFUND)).toBe(1);
     expect(payments()).toEqual([
       { kind: 'coupon', status: 'PAID', amount: 1600, refunded: 1600 },
       { kind: 'scan', status: 'CLOSED', amount: 500, refunded: 0 },
     ]);
+    expect(pad.ledger().orders[0]?.status).toBe('CANCELLED');
+    expect(pad.audit()).toEqual([]);
+  });
+
+  it('refunds a running payment that turns out paid', async () => {
+    const args = await pendingPayment(WALLET.paidAtSecondQuery, 300);
+    const cancelled = cancelOrder(await desk());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await cancelled).toEqual({ success: true, needReload: false, refunded: true });
+    expect(args.onSuccess).not.toHaveBeenCalled();
+    expect(payments()).toEqual([{ kind: 'scan', status: 'PAID', amount: 300, refunded: 300 }]);
     expect(pad.audit()).toEqual([]);
   });
 });

@@ -27,14 +27,19 @@ export const PaySuccessDetailDTO = {
   },
 };
 
-/** A payment in an abnormal state; "REFUNDED" once it has been refunded. */
+/**
+ * A payment in an abnormal state; "REFUNDED" once it has been refunded. Its "payDetailId" lets the pad settle a
+ * payment whose pay answer it never read.
+ */
 export interface PayAbnormalDetailDTO {
+  payDetailId?: string;
   payStatus?: string;
 }
 
 export const PayAbnormalDetailDTO = {
   fromJson(json: JsonValue): PayAbnormalDetailDTO {
-    return { payStatus: readString(asObject(json, 'PayAbnormalDetailDTO'), 'payStatus') };
+    const o = asObject(json, 'PayAbnormalDetailDTO');
+    return { payDetailId: readString(o, 'payDetailId'), payStatus: readString(o, 'payStatus') };
   },
 };
 

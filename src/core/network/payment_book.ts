@@ -1,0 +1,122 @@
+/**
+ * What the core keeps about payments across pages: the cart of each order it paid on, the carts held back
+ * after an outcome it could not learn, and the desk reload that decides how a payment stands. The main POS's
+ * desk is the only witness the pad has once an answer was lost, so every reconciliation ends here.
+ */
+import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
+import { Logger } from '../utils/logger';
+import { settleAggregateDetail } from './settle_detail';
+
+export const PAY_UNKNOWN_TEXT = '支付结果未确认，请联系店员处理';
+
+const ORDER_FINISHED_CODE = 'CAR_B3011';
+const RELOAD_TRIES = 3;
+const RELOAD_GAP_MS = 1000;
+const REMEMBERED_ORDERS = 200;
+
+/** How the main POS's desk shows the payments of one cart. */
+export interface DeskView {
+  /** Absent when the main POS answered that the order is over. */
+  desk: SettleAggregateDetailResponse | undefined;
+  finished: boolean;
+  orderId: string;
+  paid: ReadonlySet<string>;
+  /** Abnormal lines that are not refunded: the payment may still take money. */
+  running: ReadonlySet<string>;
+  /** Running lines the desk lists without an id: nothing the pad can poll or close. */
+  runningWithoutId: number;
+}
+
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function deskView(desk: SettleAggregateDetailResponse): DeskView {
+  const detail = desk.settleAccountPayDetailResponse;
+  const data = detail.paySettleDataDTO;
+  const paid = new Set<string>();
+  for (const line of data?.paySuccessDetailDTOList ?? []) if (line.payDetailId) paid.add(line.payDetailId);
+  const running = new Set<string>();
+  let runningWithoutId = 0;
+  for (const line of data?.payAbnormalDetailDTOList ?? []) {
+    if (line.payStatus === 'REFUNDED') continue;
+    if (line.payDetailId) running.add(line.payDetailId);
+    else runningWithoutId += 1;
+  }
+  return {
+    desk,
+    finished: data?.orderStatus === 'FINISHED',
+    orderId: detail.orderId ?? '',
+    paid,
+    running,
+    runningWithoutId,
+  };
+}
+
+/** Every payment the desk names, paid or not yet settled. */
+export function knownPayments(desk: SettleAggregateDetailResponse): Set<string> {
+  const view = deskView(desk);
+  return new Set([...view.paid, ...view.running]);
+}
+
+/**
+ * The desk of a cart as the main POS shows it now, asked a few times a second apart; undefined when the main
+ * POS cannot be reached or read. An order already over counts as finished.
+ */
+export async function reloadDesk(cartId: string): Promise<DeskView | undefined> {
+  for (let attempt = 1; attempt <= RELOAD_TRIES; attempt += 1) {
+    if (attempt > 1) await wait(RELOAD_GAP_MS);
+    try {
+      const reply = await settleAggregateDetail(cartId);
+      if (reply.success && reply.data) return deskView(reply.data);
+      if (reply.errorCode === ORDER_FINISHED_CODE) {
+        return {
+          desk: undefined,
+          finished: true,
+          orderId: '',
+          paid: new Set(),
+          running: new Set(),
+          runningWithoutId: 0,
+        };
+      }
+      Logger.info(`[Payment] 核对支付时加载收银台数据失败: ${reply.errorMsg ?? ''}`);
+    } catch (error) {
+      Logger.error('[Payment] 核对支付时加载收银台数据异常', error);
+    }
+  }
+  return undefined;
+}
+
+const cartOfOrder = new Map<string, string>();
+const heldCarts = new Set<string>();
+
+export const paymentBook = {
+  /** The cart an order was paid on, so a poll that is handed only the order can still reload its desk. */
+  rememberCart(orderId: string, cartId: string): void {
+    if (orderId === '' || cartId === '') return;
+    cartOfOrder.delete(orderId);
+    cartOfOrder.set(orderId, cartId);
+    if (cartOfOrder.size > REMEMBERED_ORDERS) {
+      const oldest = cartOfOrder.keys().next().value;
+      if (oldest !== undefined) cartOfOrder.delete(oldest);
+    }
+  },
+  cartOf(orderId: string): string | undefined {
+    return cartOfOrder.get(orderId);
+  },
+  /** After an unknown outcome: no new payment of the cart until its desk shows nothing running. */
+  holdBack(cartId: string | undefined): void {
+    if (cartId) heldCarts.add(cartId);
+  },
+  release(cartId: string): void {
+    heldCarts.delete(cartId);
+  },
+  isHeld(cartId: string): boolean {
+    return heldCarts.has(cartId);
+  },
+  /** For tests: shops made afresh reuse their ids. */
+  reset(): void {
+    cartOfOrder.clear();
+    heldCarts.clear();
+  },
+};
