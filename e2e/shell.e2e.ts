@@ -23,6 +23,13 @@ async function arriveHome(pad: Pad): Promise<void> {
   await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
 }
 
+/** The menu screen's way home: its home entry, then the confirmation. */
+async function leaveCart(pad: Pad): Promise<void> {
+  await pad.page.getByTestId('nav-home').click();
+  await pad.page.getByText('回到首页', { exact: true }).last().click();
+  await expect(pad.page.getByText(HOME)).toBeVisible();
+}
+
 async function lines(host: HostConsole, text: string): Promise<number> {
   return (await host.logLines()).filter((l) => l.includes(text)).length;
 }
@@ -80,11 +87,11 @@ test('a master change asks first, then runs start-up again from any page', async
   const confirms = await lines(host, '用户点击重新初始化（主从切换）');
   const runs = await lines(host, '===== App 初始化开始 =====');
   await pad.tap('开始点餐');
-  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
+  await expect(pad.page.getByTestId('cart-page')).toBeVisible();
   await push(sim, 'MASTER_SLAVE', 'master-changed');
   await push(sim, 'MASTER_SLAVE', 'master-changed');
   await expect(pad.page.getByText('主设备已变更，请重新初始化')).toHaveCount(1);
-  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
+  await expect(pad.page.getByTestId('cart-page')).toBeVisible();
   await expect(pad.page.getByText('取消', { exact: true })).toHaveCount(0);
 
   await pad.page.getByText('重新初始化', { exact: true }).dblclick();
@@ -99,10 +106,8 @@ test('the placeholders hand on the navigation callbacks: cart, order, general ca
 }) => {
   await arriveHome(pad);
   await pad.tap('开始点餐');
-  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
-  await pad.tap('去结算');
-  // the sim's fresh cart has no id yet: the order screen sends the pad home
-  await expect(pad.page.getByText(HOME)).toBeVisible();
+  await expect(pad.page.getByTestId('cart-page')).toBeVisible();
+  await leaveCart(pad);
   await pad.tap(`扫码（6901234567892）`);
   await expect(pad.page.getByText('泛餐饮首页（尚未实现）')).toBeVisible();
   await expect(pad.page.getByText('initialBarcode: 6901234567892')).toBeVisible();
@@ -118,17 +123,11 @@ function setSceneMode(sim: SimConsole, value: string): Promise<unknown> {
 test('the coupon entry opens the cart with its scan layer; going home clears the flag', async ({ pad }) => {
   await arriveHome(pad);
   await pad.tap('团购验券');
-  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
-  await expect(pad.page.getByText('showScanCoupon: true')).toBeVisible();
-  await pad.tap('关闭验券');
-  await expect(pad.page.getByText('showScanCoupon: false')).toBeVisible();
-  await pad.tap('打开验券');
-  await pad.tap('回到首页');
-  await expect(pad.page.getByText(HOME)).toBeVisible();
+  await expect(pad.page.getByTestId('cart-page')).toHaveAttribute('data-scan-coupon', 'true');
+  await leaveCart(pad);
   // member checkout in the normal scene is the usual cart, and the coupon flag did not survive home
   await pad.tap('会员结账');
-  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
-  await expect(pad.page.getByText('showScanCoupon: false')).toBeVisible();
+  await expect(pad.page.getByTestId('cart-page')).toHaveAttribute('data-scan-coupon', 'false');
 });
 
 test('in the general-catering scene ordering opens its own screen; the coupon entry still opens the cart', async ({
@@ -146,6 +145,5 @@ test('in the general-catering scene ordering opens its own screen; the coupon en
   await expect(pad.page.getByText('initialBarcode: 无')).toBeVisible();
   await pad.tap('回到首页');
   await pad.tap('团购验券');
-  await expect(pad.page.getByText('点餐页（尚未实现）')).toBeVisible();
-  await expect(pad.page.getByText('showScanCoupon: true')).toBeVisible();
+  await expect(pad.page.getByTestId('cart-page')).toHaveAttribute('data-scan-coupon', 'true');
 });

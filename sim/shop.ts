@@ -42,6 +42,7 @@ import './pos/member_actions';
 import './pos/settings_actions';
 import './pos/order_actions';
 import './handed_out_codes';
+import './pos/menu_test_switches';
 
 export type { ShopOptions } from './shop_state';
 

@@ -1,40 +1,212 @@
-/** The menu-and-cart screen (not built yet): a labelled stand-in offering the navigator's callbacks. */
-import type { CookbookDishDTO } from '../../models/cart/cart_models';
+/** The menu-and-cart screen: the menu area with the cart footer, and the layers its state switches on. */
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { CartProvider } from '../../providers/cart_provider';
-import { PlaceholderPage } from '../placeholder_page';
+import { CartFooter } from '../../widgets/cart/cart_footer';
+import { CartListSheet } from '../../widgets/cart/cart_list_sheet';
+import { AlertWidget } from '../../widgets/common/alert_widget';
+import { Spinner } from '../../widgets/common/asset_image';
+import { BACK_HOME_CONFIRM_MESSAGE } from '../../widgets/common/buttons';
+import { ConfirmDialog } from '../../widgets/common/confirm_dialog';
+import { FlyCartAnimationOverlay } from '../../widgets/common/fly_cart_animation';
+import { useCartProvider } from '../../widgets/common/provider_hooks';
+import { useViewState } from '../../widgets/common/use_view_state';
+import '../../widgets/common/common.css';
+import { CartPageState, type CartPageCallbacks } from './cart_page_state';
+import { MenuArea } from './menu_area';
+import { SIDEBAR_WIDTH } from './menu_layout';
+import { OptionPageLayer } from './option_page_layer';
 
-export interface CartPageProps {
-  onGoHome: () => void;
-  onCheckout: (cartId: string, dishMap: ReadonlyMap<string, CookbookDishDTO>) => void;
+export interface CartPageProps extends CartPageCallbacks {
   showScanCoupon: boolean;
-  onScanCouponVisibleChanged: (visible: boolean) => void;
 }
 
-export function CartPage({
-  onGoHome,
-  onCheckout,
-  showScanCoupon,
-  onScanCouponVisibleChanged,
-}: CartPageProps) {
+const CANVAS_HEIGHT = 1920;
+
+export function balanceDialogMessage(fen: number): string {
+  return `登录成功，你的今日可用余额为 ¥${(fen / 100).toFixed(2)}（若不想继续点餐请点击"回到桌面"避免余额被盗用）`;
+}
+
+function Fill({ children, z }: { children: ReactNode; z: number }) {
+  return <div style={{ position: 'absolute', inset: 0, zIndex: z }}>{children}</div>;
+}
+
+function ScanCouponLoadingCover() {
   return (
-    <PlaceholderPage
-      testId="cart-page"
-      title="点餐页（尚未实现）"
-      details={[`showScanCoupon: ${showScanCoupon}`, `菜品数: ${CartProvider.instance.dishMap.size}`]}
-      actions={[
-        { label: '回到首页', onTap: onGoHome },
-        {
-          label: '去结算',
-          onTap: () => {
-            const cart = CartProvider.instance;
-            onCheckout(cart.cartCompleteInfo?.cartDTO?.cartId ?? '', cart.dishMap);
-          },
-        },
-        {
-          label: showScanCoupon ? '关闭验券' : '打开验券',
-          onTap: () => onScanCouponVisibleChanged(!showScanCoupon),
-        },
-      ]}
-    />
+    <div
+      data-testid="scan-coupon-loading"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0, 0, 0, 0.6)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 32,
+        color: '#FFFFFF',
+        fontSize: 32,
+      }}
+    >
+      <Spinner size={80} color="#FFFFFF" />
+      正在加载菜品数据，请稍候...
+    </div>
+  );
+}
+
+export function CartPage(props: CartPageProps) {
+  const { onGoHome, onCheckout, onScanCouponVisibleChanged, showScanCoupon } = props;
+  const state = useViewState(
+    () => new CartPageState({ onGoHome, onCheckout, onScanCouponVisibleChanged }),
+    (s) => {
+      s.callbacks = { onGoHome, onCheckout, onScanCouponVisibleChanged };
+    },
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  const cartIconRef = useRef<HTMLDivElement>(null);
+  const categoryCount = useCartProvider((c) => c.categoryList.length);
+  const dishMapEmpty = useCartProvider((c) => c.dishMap.size === 0);
+  const withSidebar = categoryCount >= 2;
+
+  useEffect(() => {
+    state.flyPoints = {
+      cartIconCenter: () => {
+        const box = cartIconRef.current?.getBoundingClientRect();
+        if (!box || (box.width === 0 && box.height === 0)) return { x: 0, y: 0 };
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      },
+      confirmButtonCenter: () => {
+        const box = rootRef.current?.getBoundingClientRect();
+        if (!box) return { x: 0, y: 0 };
+        return { x: box.left + box.width / 2, y: box.bottom - 152 * (box.height / CANVAS_HEIGHT) };
+      },
+    };
+    return () => {
+      state.flyPoints = undefined;
+    };
+  }, [state]);
+
+  const openPage = state.openOptionPage;
+  const isShown = useCallback(() => state.mounted, [state]);
+  const closeSheet = (): void => state.setState(() => (state._showCartSheet = false));
+
+  return (
+    <div
+      ref={rootRef}
+      data-testid="cart-page"
+      data-scan-coupon={showScanCoupon}
+      onPointerDownCapture={() => state._resetInactivityTimer()}
+      style={{ position: 'absolute', inset: 0, background: '#1A1A1A', overflow: 'hidden' }}
+    >
+      <FlyCartAnimationOverlay controller={state._flyController}>
+        <MenuArea state={state} withSidebar={withSidebar} />
+        <div
+          data-testid="footer-band"
+          style={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            left: withSidebar ? SIDEBAR_WIDTH : 0,
+            height: 280,
+            background: 'linear-gradient(180deg, rgba(255,255,255,0) 0%, #FFFFFF 45%)',
+            display: 'flex',
+            alignItems: 'flex-end',
+            justifyContent: 'center',
+            paddingBottom: 48,
+            boxSizing: 'border-box',
+            pointerEvents: 'none',
+            zIndex: 5,
+          }}
+        >
+          <div style={{ pointerEvents: 'auto' }}>
+            <CartFooter
+              cartIconRef={cartIconRef}
+              onCartTap={() => {
+                state._resetInactivityTimer();
+                state.setState(() => (state._showCartSheet = true));
+              }}
+              onCheckout={() => void state._handleCheckout()}
+            />
+          </div>
+        </div>
+        {state._alertVisible && (
+          <Fill z={10}>
+            <AlertWidget key={state._alertSerial} level={state._alertLevel} message={state._alertMessage} />
+          </Fill>
+        )}
+        {state._showCartSheet && (
+          <Fill z={20}>
+            <CartListSheet
+              isHostShown={isShown}
+              onClose={closeSheet}
+              onClearCart={() => {
+                closeSheet();
+                void state._handleClearCart();
+              }}
+              onCheckout={() => {
+                closeSheet();
+                void state._handleCheckout();
+              }}
+            />
+          </Fill>
+        )}
+        {openPage && (
+          <Fill z={30}>
+            <OptionPageLayer
+              kind={openPage.kind}
+              dish={openPage.dish}
+              dishMap={CartProvider.instance.dishMap}
+              coupon={state._scannedCoupon}
+              onConfirmed={(cart) => state._onOptionConfirmed(cart)}
+              onBack={() => state._closeOptionPage()}
+              onGoHome={() => state._onGoHomeTap()}
+              onCouponAdded={(cartId) => state._onCouponComboAdded(cartId)}
+            />
+          </Fill>
+        )}
+        {showScanCoupon && dishMapEmpty && (
+          <Fill z={40}>
+            <ScanCouponLoadingCover />
+          </Fill>
+        )}
+        {state._loginBalanceFee !== undefined && (
+          <Fill z={60}>
+            <ConfirmDialog
+              message={balanceDialogMessage(state._loginBalanceFee)}
+              confirmText="知道了"
+              cancelText="取消"
+              hideCancel
+              onConfirm={() => state._onBalanceDialogConfirm()}
+            />
+          </Fill>
+        )}
+        {state._showBackHomeConfirm && (
+          <Fill z={70}>
+            <ConfirmDialog
+              message={BACK_HOME_CONFIRM_MESSAGE}
+              confirmText="回到首页"
+              cancelText="取消"
+              hideCancel={false}
+              onConfirm={() => {
+                state.setState(() => (state._showBackHomeConfirm = false));
+                void state._handleBackHome();
+              }}
+              onCancel={() => state.setState(() => (state._showBackHomeConfirm = false))}
+            />
+          </Fill>
+        )}
+        {state._showLogoutConfirm && (
+          <Fill z={80}>
+            <ConfirmDialog
+              message="确认要退出会员吗？"
+              confirmText="退出"
+              cancelText="取消"
+              hideCancel={false}
+              onConfirm={() => void state._handleLogout()}
+              onCancel={() => state.setState(() => (state._showLogoutConfirm = false))}
+            />
+          </Fill>
+        )}
+      </FlyCartAnimationOverlay>
+    </div>
   );
 }
