@@ -11,6 +11,7 @@ import {
   type CustomerInfoDTO,
 } from '../models/cart/cart_models';
 import type { DepositConfig, PackConfirmTiming, VelmoSceneCode } from '../models/cart/scene_settings';
+import { fenToYuan } from '../models/money';
 import { ListenerSet } from '../platform/lifetime_tracker';
 import { CartState } from './cart_state';
 import { DishCatalog, type CachedDishList } from './dish_catalog';
@@ -20,13 +21,6 @@ export { PackConfirmTiming, VelmoSceneCode, type DepositConfig } from '../models
 export type { CachedDishList } from './dish_catalog';
 
 export type CartListener = () => void;
-
-/** Fen as yuan with exactly two decimals, in integer arithmetic (1250 gives "12.50"). */
-function fenToYuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 export class CartProvider {
   private static _instance: CartProvider | undefined;

@@ -10,6 +10,7 @@ import type {
   StockSpuDTO,
 } from '../../models/cart/cookbook_models';
 import { isLosslessNumber, type JsonObject } from '../../models/json';
+import { fenToYuan } from '../../models/money';
 
 /** What the display-price rule reads of one SKU's promotion. */
 export interface SkuPromotion {
@@ -58,11 +59,6 @@ function truncatedNumber(value: JsonObject[string] | undefined): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** Fen as a yuan text with exactly two decimals (1250 gives "12.50", 9 gives "0.09"). */
-function yuanText(fen: number): string {
-  return `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
-
 function cheapestSku(skus: readonly SkuDTO[]): SkuDTO | undefined {
   let best: SkuDTO | undefined;
   for (const sku of skus) {
@@ -108,7 +104,7 @@ export function applyPromotionsToDishes(
       key,
       price === undefined
         ? { ...rest, hasShowPriceDiscount: false, markList: [] }
-        : { ...rest, hasShowPriceDiscount: true, afterDiscountPrice: yuanText(price), markList: [] },
+        : { ...rest, hasShowPriceDiscount: true, afterDiscountPrice: fenToYuan(price), markList: [] },
     );
   }
   return out;

@@ -1,3 +1,4 @@
+import { yuanParts } from '../../models/money';
 import { ACCENT_ORANGE } from './palette';
 
 export enum MoneySize {
@@ -48,11 +49,5 @@ export function moneyValue(amount: unknown): number {
 
 /** The shown pieces: integer part (with its sign) and the significant decimals of the two-decimal form. */
 export function moneyParts(amount: unknown): { integer: string; decimals: string } {
-  const fixed = moneyValue(amount).toFixed(2);
-  const dot = fixed.indexOf('.');
-  let integer = dot < 0 ? fixed : fixed.slice(0, dot);
-  const decimals = dot < 0 ? '' : fixed.slice(dot + 1).replace(/0+$/, '');
-  // -0.001 rounds to "-0.00": a price never shows as minus zero.
-  if (decimals === '' && /^-0+$/.test(integer)) integer = integer.slice(1);
-  return { integer, decimals };
+  return yuanParts(typeof amount === 'number' || typeof amount === 'string' ? amount : 0);
 }
