@@ -1,7 +1,7 @@
 /** Turns the navigator's current page into the screen shown, handing each screen its callbacks. */
 import { useEffect, type ReactNode } from 'react';
-import type { AppNavigatorState } from '../main/app_navigator_state';
 import { Logger } from '../core/utils/logger';
+import type { CookbookDishDTO } from '../models/cart/cart_models';
 import { CartPage } from './cart/cart_page';
 import { GeneralCateringHomePage } from './home/general_catering_home_page';
 import { HomePage } from './home/home_page';
@@ -9,6 +9,33 @@ import { DeviceActivatePage } from './loading/device_activate_page';
 import { LoadingPage } from './loading/loading_page';
 import { OrderPage } from './order/order_page';
 import { PackPage } from './order/pack_page';
+
+/**
+ * What the table reads of the navigator: the page shown, the values a screen is built with, and the callbacks
+ * (bound, since they are handed to the screens as they are). Declared here so that the screens never depend
+ * on the navigator above them.
+ */
+export interface PageTableNavigator {
+  readonly page:
+    'loading' | 'deviceActivate' | 'home' | 'cart' | 'order' | 'generalCatering' | 'mealModeSelect';
+  readonly loadingGeneration: number;
+  readonly showScanCoupon: boolean;
+  readonly cartId: string | undefined;
+  readonly dishMap: ReadonlyMap<string, CookbookDishDTO> | undefined;
+  readonly generalCateringEntry:
+    { readonly showMemberLogin: boolean; readonly initialBarcode: string | undefined } | undefined;
+  readonly _goToHome: () => void;
+  readonly _goToDeviceActivate: () => void;
+  readonly _onActivated: () => void;
+  readonly _goToCart: (options?: { showMemberLogin?: boolean }) => void;
+  readonly _goToScanCoupon: () => void;
+  readonly _goToCartWithBarcode: (code: string) => void;
+  readonly _goToOrder: (cartId: string, dishMap: ReadonlyMap<string, CookbookDishDTO>) => void;
+  readonly _goBackToCart: () => void;
+  readonly _onScanCouponVisibleChanged: (visible: boolean) => void;
+  readonly _onPackSelected: (flag: string) => void;
+  readonly exitSelectPage: () => Promise<void>;
+}
 
 /** The order screen without a cart: nothing for this frame, then home. */
 function MissingCartRedirect({ goHome }: { goHome: () => void }) {
@@ -19,7 +46,7 @@ function MissingCartRedirect({ goHome }: { goHome: () => void }) {
   return null;
 }
 
-export function buildPageContent(nav: AppNavigatorState): ReactNode {
+export function buildPageContent(nav: PageTableNavigator): ReactNode {
   switch (nav.page) {
     case 'loading':
       return (
