@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { nextAnimationFrame } from '../../platform/animation_frame';
 import { BuiltInIcon } from './icons';
 import { FLY_BALL_SIDE, FLY_DURATION_MS, flyBallFrame, type Point } from './fly_path';
 import { ACCENT_ORANGE } from './palette';
@@ -59,7 +60,7 @@ function FlyBall({ entry, onDone }: { entry: _FlyAnimEntry; onDone: (id: number)
 
   useLayoutEffect(() => {
     let first: number | undefined;
-    let frame = 0;
+    let cancelFrame = (): void => {};
     const draw = (t: number): void => {
       const el = ref.current;
       if (!el) return;
@@ -75,11 +76,11 @@ function FlyBall({ entry, onDone }: { entry: _FlyAnimEntry; onDone: (id: number)
         onDoneRef.current(entry.id);
         return;
       }
-      frame = requestAnimationFrame(tick);
+      cancelFrame = nextAnimationFrame(tick);
     };
     draw(0);
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    cancelFrame = nextAnimationFrame(tick);
+    return () => cancelFrame();
   }, [entry]);
 
   return (
