@@ -1,6 +1,9 @@
 // Shared test set-up: component tests opt into jsdom with a `// @vitest-environment jsdom` docblock.
 import { aroundEach } from 'vitest';
+import { wireCore } from './main/core_wiring';
 import { installLeakCheck } from './testing/leak_check';
+
+wireCore();
 
 const leakCheck = installLeakCheck();
 

@@ -9,6 +9,7 @@ import { loggerSink } from '../core/utils/logger';
 import { enableImmersiveFullScreen } from '../platform/full_screen';
 import { installBrowserPlatform, platformKind } from '../platform/install';
 import { setPlatformLogSink } from '../platform/log_sink';
+import { wireCore } from './core_wiring';
 import { VelmoApp } from './velmo_app';
 import { logZoneError, rootErrorOptions } from '../widgets/common/root_error_log';
 
@@ -27,6 +28,7 @@ function installErrorScope(): void {
 
 async function main(): Promise<void> {
   setPlatformLogSink(loggerSink);
+  wireCore();
   installErrorScope();
   await installBrowserPlatform();
   await enableImmersiveFullScreen({ nativeShell: platformKind() === 'webview' });

@@ -1,18 +1,28 @@
-import { _getDeviceInfo } from '../network/device_api';
-
 const DEFAULT_VERSION_NAME = '1.00.00.01';
 
+/**
+ * Reads the host's device information and never fails (`_getDeviceInfo` of the device operations). The entry
+ * hands it over (src/main), so that this layer does not reach up into the network operations.
+ */
+type DeviceInfoReader = () => Promise<Readonly<Record<string, unknown>>>;
+
 let versionName: string | undefined;
+let readDeviceInfo: DeviceInfoReader | undefined;
 
 /** The application's version name, as the host reports it. */
 export class AppVersionUtil {
   private constructor() {}
 
+  static useDeviceInfo(reader: DeviceInfoReader): void {
+    readDeviceInfo = reader;
+  }
+
   /** The stored version name, else the device's "versionName" (stored once read), else "1.00.00.01". */
   static async getVersionName(): Promise<string> {
     if (versionName !== undefined) return versionName;
     try {
-      const info = await _getDeviceInfo();
+      if (readDeviceInfo === undefined) throw new Error('AppVersionUtil has no device information reader');
+      const info = await readDeviceInfo();
       const value = info['versionName'];
       if (value === undefined || value === null) return DEFAULT_VERSION_NAME;
       if (typeof value !== 'string') throw new TypeError(`versionName is ${typeof value}, not a text`);

@@ -3,7 +3,6 @@
  * checks in a row the heartbeat stops itself and tells its starter once.
  */
 import type { JsonObject, JsonValue } from '../../models/json';
-import { lsApiClient } from '../network/ls_api_client';
 import { postActionVia, refuse, type ActionDef, type ActionPoster } from './action_def';
 import { errorText } from './error_text';
 import { Logger } from './logger';
@@ -11,8 +10,16 @@ import { Logger } from './logger';
 const INTERVAL_MS = 10000;
 const FAILURE_LIMIT = 2;
 
-/** The part of the local-network client the heartbeat uses. */
+/**
+ * The part of the local-network client the heartbeat uses. The entry hands the client to the process-wide
+ * heartbeat (src/main), so that this layer does not reach up into the network clients.
+ */
 export type HeartbeatPoster = ActionPoster;
+
+/** Until the entry hands a poster over, every check fails as a fault would. */
+const NO_POSTER: HeartbeatPoster = {
+  post: () => Promise.reject(new Error('HeartbeatService has no poster')),
+};
 
 export interface HeartbeatStartArgs {
   brandId: string | undefined;
@@ -70,7 +77,12 @@ export class HeartbeatService {
   brandId: string | undefined;
   private _onFailure: (() => void) | undefined;
 
-  constructor(private readonly _poster: HeartbeatPoster = lsApiClient) {}
+  constructor(private _poster: HeartbeatPoster = NO_POSTER) {}
+
+  /** Hands over the client the checks post through. */
+  usePoster(poster: HeartbeatPoster): void {
+    this._poster = poster;
+  }
 
   /** Whether the periodic check is running. */
   get isRunning(): boolean {
