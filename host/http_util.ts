@@ -29,7 +29,3 @@ export function sendText(res: ServerResponse, status: number, body: string, cont
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   sendText(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
 }
-
-export function sendJsonText(res: ServerResponse, status: number, text: string): void {
-  sendText(res, status, text, 'application/json; charset=utf-8');
-}

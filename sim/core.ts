@@ -66,10 +66,6 @@ export function posActionHandler(path: string): PosActionHandler | undefined {
   return posActions.get(path);
 }
 
-export function registeredPosActions(): string[] {
-  return [...posActions.keys()];
-}
-
 /** A staff console route: `/sim/<name>`; the body is already parsed (an empty object when there was none). */
 export type ConsoleHandler = (ctx: ConsoleContext) => SimReply | Promise<SimReply>;
 

@@ -6,7 +6,6 @@ import {
   isJsonObject,
   isLosslessNumber,
   parseJson,
-  stringifyJson,
   type JsonObject,
   type JsonValue,
 } from '../../src/models/json';
@@ -52,10 +51,6 @@ export function replyBody(answer: GwAnswer): JsonObject {
   return answer.ok
     ? { code: GwCode.ok, msg: 'success', data: answer.data }
     : { code: answer.code, msg: answer.msg, data: null };
-}
-
-export function replyText(answer: GwAnswer): string {
-  return stringifyJson(replyBody(answer));
 }
 
 export class EnvelopeError extends Error {}

@@ -23,22 +23,6 @@ export const GROUP_BUY_SOURCES: Readonly<Record<GroupBuyCodeType, number | undef
   UNKNOWN_CHANNEL: undefined,
 };
 
-/** The coupon pay modes of the checkout desk, by the coupon's own source. */
-export const COUPON_PAY_MODES: ReadonlyArray<{
-  source: number;
-  payModeId: string;
-  payModeName: string;
-  payModeType: string;
-}> = [
-  { source: -24, payModeId: '-24', payModeName: '美团团购券', payModeType: 'MEITUAN_COUPON' },
-  { source: -134, payModeId: '-134', payModeName: '抖音团购券', payModeType: 'DOUYIN_COUPON' },
-  { source: -143, payModeId: '-143', payModeName: '小红书团购券', payModeType: 'RED_BOOK_COUPON' },
-  { source: -146, payModeId: '-146', payModeName: '快手团购券', payModeType: 'KUAISHOU_COUPON' },
-  { source: -153, payModeId: '-153', payModeName: '京东团购券', payModeType: 'JINGDONG_COUPON' },
-  { source: -154, payModeId: '-154', payModeName: '栖果闪购团购券', payModeType: 'ZEPTUANGOU_COUPON' },
-  { source: -159, payModeId: '-159', payModeName: '岚途团购券', payModeType: 'LANTU_COUPON' },
-];
-
 export type CouponCondition = 'valid' | 'used' | 'expired';
 
 export interface CouponDef {

@@ -10,7 +10,6 @@ import type { MetadataStore } from './metadata_store';
 import { WorkerMetadataStore } from './worker_metadata_store';
 
 export { ImageCacheStore } from './image_cache_store';
-export { IMAGE_CACHE_KEY, IMAGE_CACHE_MAX_ENTRIES, IMAGE_CACHE_STALE_MS } from './cache_policy';
 
 function metadataStore(): MetadataStore {
   const worker = new Worker(new URL('./metadata_worker.ts', import.meta.url), { type: 'module' });
