@@ -71,7 +71,12 @@ export function ComboAddPage(props: ComboAddPageProps) {
       pictureShare={0.4}
       onBack={props.onBack}
       onGoHome={props.onGoHome}
-      alert={{ visible: s._alertVisible, level: s._alertLevel, message: s._alertMessage }}
+      alert={{
+        visible: s._alertVisible,
+        level: s._alertLevel,
+        message: s._alertMessage,
+        serial: s._alertSerial,
+      }}
       header={
         <SheetHeader
           name={props.dish.dishName ?? ''}

@@ -23,7 +23,12 @@ export function ComboSpecAddPage(props: ComboSpecAddPageProps) {
       testId="combo-spec-add-page"
       height={1153}
       onCancel={props.onCancel}
-      alert={{ visible: s._alertVisible, level: s._alertLevel, message: s._alertMessage }}
+      alert={{
+        visible: s._alertVisible,
+        level: s._alertLevel,
+        message: s._alertMessage,
+        serial: s._alertSerial,
+      }}
       header={
         <div
           style={{

@@ -99,7 +99,12 @@ export function ComboSpecSubPage(props: ComboSpecSubPageProps) {
       testId="combo-spec-sub-page"
       height={1140}
       onCancel={props.onCancel}
-      alert={{ visible: s._alertVisible, level: s._alertLevel, message: s._alertMessage }}
+      alert={{
+        visible: s._alertVisible,
+        level: s._alertLevel,
+        message: s._alertMessage,
+        serial: s._alertSerial,
+      }}
       header={
         <div
           style={{

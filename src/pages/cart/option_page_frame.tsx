@@ -98,7 +98,7 @@ export interface OptionPageFrameProps {
   header: ReactNode;
   children: ReactNode;
   bar: ReactNode;
-  alert: { visible: boolean; level: AlertLevel; message: string };
+  alert: { visible: boolean; level: AlertLevel; message: string; serial: number };
   overlays?: ReactNode;
 }
 
@@ -146,7 +146,10 @@ export function OptionPageFrame(p: OptionPageFrameProps) {
         }}
       >
         {p.header}
-        <div data-testid="option-scroll" style={{ flex: 1, overflowY: 'auto', padding: '0 120px 320px' }}>
+        <div
+          data-testid="option-scroll"
+          style={{ flex: 1, overflowY: 'auto', scrollbarWidth: 'none', padding: '0 120px 320px' }}
+        >
           {p.children}
         </div>
         <div
@@ -167,7 +170,9 @@ export function OptionPageFrame(p: OptionPageFrameProps) {
         </div>
       </div>
       {p.overlays}
-      {p.alert.visible ? <AlertWidget level={p.alert.level} message={p.alert.message} /> : null}
+      {p.alert.visible ? (
+        <AlertWidget key={p.alert.serial} level={p.alert.level} message={p.alert.message} />
+      ) : null}
     </div>
   );
 }

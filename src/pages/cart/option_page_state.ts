@@ -18,12 +18,15 @@ export abstract class OptionPageState extends ViewState {
   _alertVisible = false;
   _alertLevel: AlertLevel = AlertLevel.info;
   _alertMessage = '';
+  /** Counts the showings, so each one draws a fresh alert with its own lifetime. */
+  _alertSerial = 0;
 
   _showAlert(level: AlertLevel, message: string): void {
     this.setState(() => {
       this._alertLevel = level;
       this._alertMessage = message;
       this._alertVisible = true;
+      this._alertSerial += 1;
     });
     this.after(ALERT_HIDE_MS, () => {
       if (this.mounted) this.setState(() => (this._alertVisible = false));

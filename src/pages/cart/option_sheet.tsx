@@ -14,7 +14,7 @@ export interface OptionSheetProps {
   header: ReactNode;
   children: ReactNode;
   footer: ReactNode;
-  alert: { visible: boolean; level: AlertLevel; message: string };
+  alert: { visible: boolean; level: AlertLevel; message: string; serial: number };
 }
 
 export function CloseIcon({ onTap }: { onTap: () => void }) {
@@ -66,7 +66,9 @@ export function OptionSheet(p: OptionSheetProps) {
         }}
       >
         {p.header}
-        <div style={{ flex: 1, overflowY: 'auto', padding: '0 60px 300px' }}>{p.children}</div>
+        <div style={{ flex: 1, overflowY: 'auto', scrollbarWidth: 'none', padding: '0 60px 300px' }}>
+          {p.children}
+        </div>
         <div
           style={{
             position: 'absolute',
@@ -86,7 +88,9 @@ export function OptionSheet(p: OptionSheetProps) {
           <div style={{ pointerEvents: 'auto' }}>{p.footer}</div>
         </div>
       </div>
-      {p.alert.visible ? <AlertWidget level={p.alert.level} message={p.alert.message} /> : null}
+      {p.alert.visible ? (
+        <AlertWidget key={p.alert.serial} level={p.alert.level} message={p.alert.message} />
+      ) : null}
     </div>
   );
 }

@@ -16,7 +16,12 @@ export function SimpleAddPage(props: SimpleAddPageProps) {
       pictureShare={0.65}
       onBack={props.onBack}
       onGoHome={props.onGoHome}
-      alert={{ visible: s._alertVisible, level: s._alertLevel, message: s._alertMessage }}
+      alert={{
+        visible: s._alertVisible,
+        level: s._alertLevel,
+        message: s._alertMessage,
+        serial: s._alertSerial,
+      }}
       header={
         <SheetHeader
           name={props.dish.dishName ?? ''}

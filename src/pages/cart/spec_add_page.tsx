@@ -19,7 +19,12 @@ export function SpecAddPage(props: SpecAddPageProps) {
       pictureShare={0.4}
       onBack={props.onBack}
       onGoHome={props.onGoHome}
-      alert={{ visible: s._alertVisible, level: s._alertLevel, message: s._alertMessage }}
+      alert={{
+        visible: s._alertVisible,
+        level: s._alertLevel,
+        message: s._alertMessage,
+        serial: s._alertSerial,
+      }}
       header={
         <SheetHeader
           name={props.dish.dishName ?? ''}

@@ -1,0 +1,60 @@
+/** Steps of the dish option pages: open a dish from the menu, tap its options, read what the shop recorded. */
+import type { Locator } from '@playwright/test';
+import { expect } from './fixtures';
+import type { SimConsole } from './consoles';
+import type { Pad } from './pad';
+
+export async function openMenu(pad: Pad): Promise<void> {
+  await pad.open();
+  await pad.tap('开始点餐');
+  await expect(pad.page.getByTestId('dish-list')).toBeVisible({ timeout: 10_000 });
+}
+
+/** Jumps to the category and taps the dish's picture, which opens its option page. */
+export async function openDish(pad: Pad, category: string, dishName: string): Promise<void> {
+  await pad.page.getByTestId('category-item').filter({ hasText: category }).first().click();
+  const card = pad.page.getByTestId('product-card').filter({ hasText: dishName }).first();
+  await card.getByTestId('dish-picture-area').click();
+}
+
+/** An option tile or card by its label, inside `scope`. */
+export function tile(scope: Locator, label: string): Locator {
+  return scope.locator(`[data-label="${label}"]`).first();
+}
+
+export function plus(scope: Locator): Locator {
+  return scope.getByTestId('add-cart-plus').first();
+}
+
+export function minus(scope: Locator): Locator {
+  return scope.getByTestId('add-cart-minus').first();
+}
+
+interface LogEntry {
+  addItemRequests: Record<string, unknown>[];
+}
+
+/** The raw add-item lines the shop received, in order. */
+export async function addedLines(sim: SimConsole): Promise<Record<string, unknown>[]> {
+  const log = (await sim.get('/sim/add-item-log')) as { entries: LogEntry[] };
+  return log.entries.flatMap((e) => e.addItemRequests);
+}
+
+interface CartView {
+  status: string;
+  cart: { cartItemDTOList?: { itemName?: string; itemNum?: number; itemGroupFeeStr?: string }[] };
+}
+
+export async function openCartLines(
+  sim: SimConsole,
+): Promise<NonNullable<CartView['cart']['cartItemDTOList']>> {
+  const carts = (await sim.get('/sim/carts')) as CartView[];
+  return carts.filter((c) => c.status === 'open').flatMap((c) => c.cart.cartItemDTOList ?? []);
+}
+
+/** Opens the cart sheet and returns the line of that dish, as the guest sees it. */
+export async function cartSheetLine(pad: Pad, dishName: string): Promise<Locator> {
+  await pad.page.getByTestId('cart-icon').click();
+  await expect(pad.page.getByTestId('cart-sheet')).toBeVisible();
+  return pad.page.getByTestId('cart-line').filter({ hasText: dishName }).first();
+}
