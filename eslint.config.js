@@ -3,43 +3,35 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'navigator', 'caches', 'location'].map(
-  (name) => ({ name, message: 'Browser globals live in src/platform/ only.' }),
-);
-
-const noUi = {
-  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '**/pages/**', '**/widgets/**'],
-  message: 'core, models and providers never import React, pages or widgets.',
-};
-
-const noPeers = {
-  group: ['**/sim/**', '**/host/**', '**/e2e/**'],
-  message: 'the app never imports the dev host, the simulated shop or the e2e harness.',
-};
-const noProviders = { group: ['**/providers/**', '../providers/*', '../../providers/*'], message: 'only pages and widgets read the providers.' };
-const noCore = { group: ['**/core/**'], message: 'this layer sits below core.' };
-const noModels = { group: ['**/models/**'], message: 'platform sits at the bottom: inject what it needs.' };
-
-// Later flat-config entries replace a rule wholesale, so every folder gets its complete pattern list here.
-function folderRules() {
-  const rule = (files, patterns, ignores = []) => ({
-    files,
-    ignores,
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  });
-  const tests = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
-  return [
-    rule(['src/pages/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/main/**'], [noPeers], tests),
-    rule(['src/providers/**/*.ts'], [noUi, noPeers], tests),
-    rule(['src/core/**/*.ts'], [noUi, noProviders, noPeers], tests),
-    rule(['src/models/**/*.ts'], [noUi, noProviders, noCore, noPeers], tests),
-    rule(['src/platform/**/*.ts'], [noUi, noProviders, noCore, noModels, noPeers], tests),
-    rule(['src/providers/**/*.test.ts', 'src/core/**/*.test.ts', 'src/models/**/*.test.ts'], [noUi]),
-  ];
-}
+// What only src/platform/ may touch: the page's globals, its storage and I/O, its frames and its history. The
+// import direction between folders is dependency-cruiser's (.dependency-cruiser.mjs), run by `npm run lint`.
+const browserOnly = [
+  'window',
+  'document',
+  'self',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'EventSource',
+  'WebSocket',
+  'navigator',
+  'location',
+  'history',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'matchMedia',
+];
+const browserMessage = 'Browser globals live in src/platform/ only.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'logs'] },
+  {
+    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'logs', 'architecture/violations'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -51,13 +43,20 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main/**'],
-    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+    // The entry installs the page-wide error handlers and finds the root element before any platform runs.
+    ignores: ['src/platform/**', 'src/main/main.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: browserMessage }))],
+      // The same globals reached through globalThis (`globalThis.fetch`, `const { fetch } = globalThis`).
+      'no-restricted-properties': [
+        'error',
+        ...browserOnly.map((property) => ({ object: 'globalThis', property, message: browserMessage })),
+      ],
+    },
   },
   {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
-  ...folderRules(),
 );

@@ -1,0 +1,3 @@
+import { holder } from '../providers/holder';
+
+export const fromProvider = holder;

@@ -1,0 +1,3 @@
+import { shop } from '../../sim/shop';
+
+export const fromSim = shop;

@@ -1,0 +1,3 @@
+import { kit } from './testing/kit';
+
+export const fromKit = kit;

@@ -1,0 +1,3 @@
+import { client } from '../network/client';
+
+export const fromNetwork = client;

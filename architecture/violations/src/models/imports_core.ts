@@ -1,0 +1,3 @@
+import { client } from '../core/network/client';
+
+export const fromNetwork = client;

@@ -1,0 +1,3 @@
+import { homePage } from '../home/home_page';
+
+export const fromOtherPage = homePage;

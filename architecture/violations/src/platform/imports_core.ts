@@ -1,0 +1,3 @@
+import { helper } from '../core/utils/helper';
+
+export const fromCore = helper;

@@ -1,0 +1,3 @@
+import { control } from '../widgets/common/control';
+
+export const fromWidget = control;

@@ -1,0 +1,3 @@
+import { homePage } from '../../pages/home/home_page';
+
+export const fromPage = homePage;
