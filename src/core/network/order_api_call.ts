@@ -4,14 +4,7 @@
  * faults pass through to the caller.
  */
 import type { JsonObject, JsonValue } from '../../models/json';
-import {
-  PASS_FAULTS,
-  postAction,
-  withData,
-  type ActionDef,
-  type ApiResponse,
-  type Refusal,
-} from './pos_action';
+import { PASS_FAULTS, withData, type ActionDef, type Refusal } from './pos_action';
 
 export interface OrderActionParts<A, T> {
   action: string;
@@ -32,16 +25,4 @@ export function orderAction<A, T>(parts: OrderActionParts<A, T>): ActionDef<A, T
     defaultError: parts.defaultError,
     faults: PASS_FAULTS,
   };
-}
-
-/** An order operation whose body is already built; `postAction` with an `orderAction` is the usual form. */
-export function orderCall<T>(def: {
-  action: string;
-  body: JsonObject;
-  errorKeys: readonly string[];
-  defaultError: string;
-  codeKeys: readonly string[];
-  decode: (data: JsonValue) => T;
-}): Promise<ApiResponse<T>> {
-  return postAction({ ...orderAction({ ...def, body: () => def.body }), codeKeys: def.codeKeys }, undefined);
 }
