@@ -2,8 +2,16 @@
 // src/main on top of everything. architecture/layer_rules.test.ts proves every rule against a folder of
 // deliberate violations, so a rule that stops matching fails the unit tests.
 
-/** Test code and test kits: free to reach into any layer and into the peers. */
-const TEST_CODE = ['\\.test\\.tsx?$', '(^|/)testing/', '^src/test_setup\\.ts$'];
+/**
+ * Test code, test kits and fakes: free to reach into any layer and into the peers. The in-memory preference
+ * store that tests tell to fail still sits among the platform files.
+ */
+const TEST_CODE = [
+  '\\.test\\.tsx?$',
+  '(^|/)testing/',
+  '^src/test_setup\\.ts$',
+  '^src/platform/memory_preference_store\\.ts$',
+];
 const REACT = '(^|/)node_modules/(react|react-dom|use-sync-external-store|@testing-library/react)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
