@@ -5,6 +5,7 @@
  *   POST /sim/config              {"hostUrl": "http://127.0.0.1:port"}: where the dev host listens
  *   POST /sim/faults              {"key": "/cart/queryCart" | "service.method", "plans": [FaultPlan, ...]}
  *                                 (or "plan": one FaultPlan): the next answers of that action or service
+ *                                 ("afterWork": true in a plan runs the action before spoiling its answer)
  *   GET  /sim/faults              the plans still waiting; DELETE /sim/faults clears them
  *   GET  /sim/carts               every cart with its rendered form; GET /sim/cart?deviceId=... one device's open cart
  *   POST /sim/business-settings   {key: value, ...} merged into the business settings

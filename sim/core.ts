@@ -120,7 +120,7 @@ export const posFaultFace: FaultFace = {
 
 /**
  * The reply that a plan makes of the real one. `real` is only called when the plan needs the real answer
- * (delay and wrongType), so a refused call changes no state.
+ * (delay and wrongType) or runs after the work, so a refused call changes no state.
  */
 export async function applyFault(
   plan: FaultPlan | undefined,
@@ -128,6 +128,7 @@ export async function applyFault(
   face: FaultFace,
 ): Promise<SimReply> {
   if (!plan) return real();
+  if ('afterWork' in plan && plan.afterWork === true) await real();
   switch (plan.kind) {
     case 'delay':
       return { ...(await real()), delayMs: plan.ms };
@@ -190,6 +191,12 @@ function wrongTypeOf(value: JsonValue | undefined): JsonValue {
 
 /** Reads a fault plan sent to the console; undefined when it is not one. */
 export function decodeFaultPlan(value: JsonValue): FaultPlan | undefined {
+  const plan = decodePlanKind(value);
+  if (!plan || !isJsonObject(value) || value['afterWork'] !== true) return plan;
+  return plan.kind === 'delay' || plan.kind === 'wrongType' ? plan : { ...plan, afterWork: true };
+}
+
+function decodePlanKind(value: JsonValue): FaultPlan | undefined {
   if (!isJsonObject(value)) return undefined;
   const text = (key: string): string | undefined => {
     const v = value[key];

@@ -3,25 +3,32 @@
  * no imports, so the shop state can hold the queues without pulling in the request handling (core.ts).
  */
 
+/**
+ * An answer that a plan puts in place of the real one. With `afterWork` the action runs first and keeps its
+ * effect (an order paid, a payment closed), and only its answer is lost or spoilt, as when a connection drops
+ * after the main POS did the work.
+ */
+type Replacing = { afterWork?: boolean };
+
 /** One planned answer, set from the console, replacing the next real answer of an action or service. */
 export type FaultPlan =
   | { kind: 'delay'; ms: number } // answer normally after ms
-  | {
+  | ({
       kind: 'refuse';
       errorMsg?: string;
       msgInfo?: string;
       errorCode?: string;
       resultCode?: string;
       resultMsg?: string;
-    }
-  | { kind: 'empty' } // {}
-  | { kind: 'notJson' } // text that is not JSON
-  | { kind: 'jsonList' } // a JSON list
+    } & Replacing)
+  | ({ kind: 'empty' } & Replacing) // {}
+  | ({ kind: 'notJson' } & Replacing) // text that is not JSON
+  | ({ kind: 'jsonList' } & Replacing) // a JSON list
   | { kind: 'wrongType'; field: string } // the real answer with data[field] replaced by a value of the wrong type
-  | { kind: 'drop' } // connection closed without an answer
-  | { kind: 'hang' } // no answer at all
-  | { kind: 'raw'; status?: number; body: string } // exactly this reply
-  | { kind: 'http'; status: number }; // an HTTP status without a body
+  | ({ kind: 'drop' } & Replacing) // connection closed without an answer
+  | ({ kind: 'hang' } & Replacing) // no answer at all
+  | ({ kind: 'raw'; status?: number; body: string } & Replacing) // exactly this reply
+  | ({ kind: 'http'; status: number } & Replacing); // an HTTP status without a body
 
 export type RefusePlan = Extract<FaultPlan, { kind: 'refuse' }>;
 

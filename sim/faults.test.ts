@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FaultPlan } from './fault_plans';
 import { at, dish, list, pos, simpleLine, add } from './pos/testing/pos_test_kit';
+import { decodeFaultPlan } from './core';
 import { createSimShop, type SimShop } from './shop';
 
 const envelope = (action: string): string =>
@@ -91,6 +92,25 @@ describe('fault plans', () => {
     const cart = await pos(shop, QUERY, { sceneCode: 'CART' });
     expect(list(cart, 'data.cartItemDTOList')).toHaveLength(0);
     expect(at(await add(shop, simpleLine(dish('雪碧'))), 'success')).toBe(true);
+  });
+
+  it('runs the action first when the plan says afterWork, however the answer is spoilt', async () => {
+    const shop = createSimShop();
+    const addItem = '/cart/batchOperate/batchAddItem';
+    const plans = [
+      decodeFaultPlan({ kind: 'hang', afterWork: true }),
+      decodeFaultPlan({ kind: 'refuse', errorMsg: '加购失败', afterWork: true }),
+      decodeFaultPlan({ kind: 'delay', ms: 10, afterWork: true }),
+    ];
+    expect(plans).toEqual([
+      { kind: 'hang', afterWork: true },
+      { kind: 'refuse', errorMsg: '加购失败', afterWork: true },
+      { kind: 'delay', ms: 10 },
+    ]);
+    shop.state.faults.push(addItem, { kind: 'empty', afterWork: true }, { kind: 'drop', afterWork: true });
+    expect(await add(shop, simpleLine(dish('雪碧')))).toEqual({});
+    await expect(add(shop, simpleLine(dish('可口可乐')))).rejects.toThrow(/ECONNRESET/);
+    expect(list(await pos(shop, QUERY, { sceneCode: 'CART' }), 'data.cartItemDTOList')).toHaveLength(2);
   });
 });
 

@@ -15,6 +15,10 @@ import type { WalletOutcome } from './pos/pay_wallet_codes';
 export type OrderStatus = 'OPEN' | 'FINISHED' | 'CANCELLED';
 export type PaymentStatus = 'PENDING' | 'PAID' | 'FAILED' | 'CLOSED';
 export type PaymentKind = 'scan' | 'member' | 'coupon';
+/** How a payment ended, as the book shows it. */
+export type PaymentEnd = 'paid' | 'refunded' | 'closed' | 'failed' | 'running';
+/** What the pad told the guest about a payment. */
+export type PadReport = 'paid' | 'failed' | 'unknown';
 
 export interface LedgerOrder {
   orderId: string;
@@ -47,6 +51,10 @@ export interface LedgerPayment {
   payCodeTail?: string;
   walletOutcome?: WalletOutcome;
   queries: number;
+  /** A wallet payment that settles by itself at this time (ms since the epoch), without a query. */
+  settlesAt?: number;
+  /** What the pad told the guest, when a test or the soak records it. */
+  padTold?: PadReport;
 }
 
 export interface LedgerRefund {
@@ -141,6 +149,19 @@ export class Ledger {
     if (failReason !== undefined) payment.failReason = failReason;
   }
 
+  /** Running payments whose wallet settles them by itself by `now`. */
+  dueToSettle(now: number): LedgerPayment[] {
+    return this.payments.filter(
+      (p) => p.status === 'PENDING' && p.settlesAt !== undefined && p.settlesAt <= now,
+    );
+  }
+
+  /** Records what the pad told the guest about a payment; the last word counts. */
+  tell(payDetailId: string, report: PadReport): void {
+    const payment = this.payment(payDetailId);
+    if (payment) payment.padTold = report;
+  }
+
   /** Gives back money of a paid payment; refuses what was never paid or is already back. */
   refund(payDetailId: string, fee: number): LedgerRefund {
     const payment = this.payment(payDetailId);
@@ -195,6 +216,23 @@ export function ledgerAudit(ledger: Ledger): string[] {
   return problems;
 }
 
+export function paymentEnd(p: LedgerPayment): PaymentEnd {
+  if (p.status === 'PENDING') return 'running';
+  if (p.status === 'CLOSED') return 'closed';
+  if (p.status === 'FAILED') return 'failed';
+  return p.amount > 0 && p.refunded === p.amount ? 'refunded' : 'paid';
+}
+
+/**
+ * Whether the pad told the guest how the payment really ended: paid for one that took money (refunded
+ * later or not), failed for one that took none. Null when the pad said it could not tell, or said nothing.
+ */
+export function toldTheSame(p: LedgerPayment): boolean | null {
+  if (p.padTold === undefined || p.padTold === 'unknown') return null;
+  const end = paymentEnd(p);
+  return p.padTold === 'paid' ? end === 'paid' || end === 'refunded' : end === 'closed' || end === 'failed';
+}
+
 function paymentJson(p: LedgerPayment): JsonObject {
   return {
     payDetailId: p.payDetailId,
@@ -214,6 +252,9 @@ function paymentJson(p: LedgerPayment): JsonObject {
     payCodeTail: p.payCodeTail ?? null,
     walletOutcome: p.walletOutcome ?? null,
     queries: p.queries,
+    ended: paymentEnd(p),
+    padTold: p.padTold ?? null,
+    toldTheSame: toldTheSame(p),
   };
 }
 

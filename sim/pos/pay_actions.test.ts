@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ledgerJson, paymentEnd, toldTheSame } from '../ledger';
 import {
   at,
   COLA,
@@ -227,5 +228,79 @@ describe('what a payment must name', () => {
       payBody('1910000000000009999', '', scanLine(code('paidAtOnce'), 500)),
     );
     expect(plain(unknown)).toMatchObject({ success: false, errorCode: 'CAR_B3001' });
+  });
+});
+
+describe('payments that settle by themselves', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { outcome: 'settlesPaid', status: 'PAID', orderStatus: 'FINISHED', ended: 'paid' },
+    { outcome: 'settlesFailed', status: 'PAY_FAIL', orderStatus: 'ORDERED', ended: 'failed' },
+  ])(
+    '$outcome: pending for a while, then ended without a query',
+    async ({ outcome, status, orderStatus, ended }) => {
+      vi.useFakeTimers();
+      const { pad, cartId, reply } = await payFreshCart(code(outcome));
+      const orderId = String(at(reply, 'data.orderId'));
+      const payDetailId = String(at(reply, 'data.payDetailDTOS.0.payDetailId'));
+      expect(at(await query(pad, orderId, payDetailId), 'data.detailStatusDTO.statusCode')).toBe('PAYING');
+      vi.advanceTimersByTime(3000);
+      const after = await pad.post(DESK, { cartId, sceneCode: 'PAY' });
+      expect(at(after, 'data.settleAccountPayDetailResponse.paySettleDataDTO.orderStatus')).toBe(orderStatus);
+      expect(at(await query(pad, orderId, payDetailId), 'data.detailStatusDTO.statusCode')).toBe(status);
+      expect(pad.ledger().payments[0]?.queries).toBe(1);
+      expect(paymentEnd(pad.ledger().payments[0]!)).toBe(ended);
+      expect(pad.audit()).toEqual([]);
+    },
+  );
+
+  it('a close sent after the payment was paid meanwhile answers PAID', async () => {
+    vi.useFakeTimers();
+    const { pad, reply } = await payFreshCart(code('settlesPaid'));
+    vi.advanceTimersByTime(5000);
+    const closed = await close(
+      pad,
+      String(at(reply, 'data.orderId')),
+      String(at(reply, 'data.payDetailDTOS.0.payDetailId')),
+    );
+    expect(at(closed, 'data.closeStatus')).toBe('PAID');
+    expect(pad.ledger().payments[0]?.status).toBe('PAID');
+  });
+});
+
+describe('faults after the work is done', () => {
+  it.each([{ kind: 'drop' }, { kind: 'http', status: 502 }, { kind: 'notJson' }] as const)(
+    'a pay call answered by $kind still took the money',
+    async (fault) => {
+      const pad = padOnShop();
+      pad.shop.state.faults.push(PAY, { ...fault, afterWork: true });
+      await payFreshCart(code('paidAtOnce'), pad).then(
+        ({ reply }) => expect(reply['success']).toBeUndefined(),
+        (error: unknown) => expect(error).toBeInstanceOf(Error),
+      );
+      expect(pad.ledger().payments.map((p) => p.status)).toEqual(['PAID']);
+      expect(pad.ledger().orders[0]?.status).toBe('FINISHED');
+    },
+  );
+});
+
+describe('what the ledger says of each payment', () => {
+  it('tells how each payment ended and whether the pad told the guest the same', async () => {
+    const pad = padOnShop();
+    const paid = await payFreshCart(code('paidAtOnce'), pad);
+    const ledger = pad.ledger();
+    const payment = ledger.payments[0]!;
+    ledger.tell(String(at(paid.reply, 'data.payDetailDTOS.0.payDetailId')), 'failed');
+    expect([paymentEnd(payment), toldTheSame(payment)]).toEqual(['paid', false]);
+    ledger.tell(payment.payDetailId, 'paid');
+    expect(toldTheSame(payment)).toBe(true);
+    ledger.tell(payment.payDetailId, 'unknown');
+    expect(toldTheSame(payment)).toBeNull();
+    expect(plain(ledgerJson(ledger)['payments'])).toMatchObject([
+      { status: 'PAID', ended: 'paid', padTold: 'unknown', toldTheSame: null },
+    ]);
   });
 });

@@ -79,7 +79,10 @@ function findPayment(state: ShopState, orderId: string, payDetailId: string): Le
   return payment;
 }
 
-function cartOfOrder(state: ShopState, orderId: string): { cart: Cart; order: LedgerOrder } | undefined {
+export function cartOfOrder(
+  state: ShopState,
+  orderId: string,
+): { cart: Cart; order: LedgerOrder } | undefined {
   const order = moneyOf(state).ledger.order(orderId);
   const cart = order ? state.carts.get(order.cartId) : undefined;
   return order && cart ? { cart, order } : undefined;

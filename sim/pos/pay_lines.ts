@@ -8,7 +8,7 @@ import type { Cart, ShopState } from '../state';
 import { consumeBounds } from './coupon_catalogue';
 import { moneyOf } from './order_state';
 import { int, PosErrorCode, PosRefusal, text } from './order_wire';
-import { WALLET_TEXTS, walletCodeType, walletOutcome } from './pay_wallet_codes';
+import { SELF_SETTLE_MS, WALLET_TEXTS, walletCodeType, walletOutcome } from './pay_wallet_codes';
 
 export type LineKind = 'scan' | 'member' | 'coupon';
 
@@ -108,6 +108,8 @@ export function takeLine(
     });
     if (outcome === 'paidAtOnce' || outcome === 'paidRefundFails') ledger.settle(payment, 'PAID');
     if (outcome === 'failedAtOnce') ledger.settle(payment, 'FAILED', WALLET_TEXTS.failedAtOnce);
+    if (outcome === 'settlesPaid' || outcome === 'settlesFailed')
+      payment.settlesAt = Date.now() + SELF_SETTLE_MS;
     return payment;
   }
   if (kind === 'member') {

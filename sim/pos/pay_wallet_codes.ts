@@ -14,7 +14,12 @@ export type WalletOutcome =
   | 'pendingCloseFails'
   | 'refused'
   | 'failedAtOnce'
-  | 'paidRefundFails';
+  | 'paidRefundFails'
+  | 'settlesPaid'
+  | 'settlesFailed';
+
+/** How long a self-settling wallet payment stays pending before it settles without a query. */
+export const SELF_SETTLE_MS = 3000;
 
 // WeChat Pay: 18 digits led by 10-15; Alipay: 16-24 digits led by 25-30; UnionPay: 19 digits led by 62.
 const SHAPES: ReadonlyArray<[WalletCodeType, RegExp]> = [
@@ -42,6 +47,8 @@ export const WALLET_TEST_CODES: readonly WalletTestCode[] = [
   { code: '130000000000000006', type: 'WX', outcome: 'refused' },
   { code: '130000000000000007', type: 'WX', outcome: 'failedAtOnce' },
   { code: '130000000000000008', type: 'WX', outcome: 'paidRefundFails' },
+  { code: '130000000000000009', type: 'WX', outcome: 'settlesPaid' },
+  { code: '130000000000000010', type: 'WX', outcome: 'settlesFailed' },
   { code: '280000000000000001', type: 'ZFB', outcome: 'paidAtOnce' },
   { code: '280000000000000002', type: 'ZFB', outcome: 'pendingThenPaid' },
   { code: '280000000000000004', type: 'ZFB', outcome: 'pendingUntilClosed' },
