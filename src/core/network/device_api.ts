@@ -1,3 +1,4 @@
+import { errorText } from '../utils/error_text';
 import { Logger } from '../utils/logger';
 import { MethodChannel } from '../../platform/method_channel';
 import { AppContext, getCurrentAppContext } from '../../models/device/app_context';
@@ -101,10 +102,6 @@ export interface AppContextSink {
   setAppContext(ctx: AppContext): Promise<void>;
 }
 
-function textFormOf(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 function modelCodeOf(info: DeviceInfo): string {
   const model = info['deviceModelCode'];
   return typeof model === 'string' ? model : DEFAULT_MODEL;
@@ -175,7 +172,7 @@ export async function getActiveStatus(): Promise<DeviceApiResult<IotActiveStatus
     return DeviceApiResult.fail(text);
   } catch (error) {
     Logger.error('[DeviceApi] 查询设备激活状态异常', error);
-    return DeviceApiResult.fail(textFormOf(error));
+    return DeviceApiResult.fail(errorText(error));
   }
 }
 
@@ -222,7 +219,7 @@ export async function queryMainPos(shopId: string): Promise<DeviceApiResult<Quer
     return DeviceApiResult.fail(text);
   } catch (error) {
     Logger.error('[DeviceApi] queryMainPos 异常', error);
-    return DeviceApiResult.fail(textFormOf(error));
+    return DeviceApiResult.fail(errorText(error));
   }
 }
 
@@ -239,7 +236,7 @@ export async function initLanNetwork(hostIp: string): Promise<LanInitResult> {
     return result;
   } catch (error) {
     Logger.error('[DeviceApi] LAN 初始化异常', error);
-    return { success: false, message: textFormOf(error) };
+    return { success: false, message: errorText(error) };
   }
 }
 
@@ -265,7 +262,7 @@ export async function initIxpoNetwork(args: {
     return result;
   } catch (error) {
     Logger.error('[DeviceApi] IXPO 初始化异常', error);
-    return { success: false, message: textFormOf(error) };
+    return { success: false, message: errorText(error) };
   }
 }
 
@@ -343,7 +340,7 @@ export async function queryUpdateForApp(shopId: string): Promise<DeviceApiResult
     return DeviceApiResult.fail('查询更新失败');
   } catch (error) {
     Logger.error('[DeviceApi] queryUpdateForApp 异常', error);
-    return DeviceApiResult.fail(textFormOf(error));
+    return DeviceApiResult.fail(errorText(error));
   }
 }
 

@@ -16,6 +16,7 @@ import {
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../models/json';
 import { appConfig } from '../../platform/app_config';
 import { httpClient, HttpTransportError } from '../../platform/http_client';
+import { errorText } from '../utils/error_text';
 import { Logger } from '../utils/logger';
 
 const TIMEOUT_MS = 8000;
@@ -100,10 +101,6 @@ export interface GwTransportResult {
   readonly body: JsonObject;
 }
 
-function textForm(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 /** The transport bound to one endpoint; each exchange is a fresh request with 8 s connect and receive time-outs. */
 export class SaasGwCall {
   constructor(readonly config: SaasGwConfig) {}
@@ -142,7 +139,7 @@ export class SaasGwCall {
       } catch (error) {
         if (!(error instanceof HttpTransportError)) throw error;
         Logger.error('[SaasGwCall] 请求失败', error);
-        return { status: 500, message: error.message === '' ? textForm(error) : error.message, body: {} };
+        return { status: 500, message: error.message === '' ? errorText(error) : error.message, body: {} };
       }
       if (status < 200 || status > 299) {
         const message = `HTTP ${status}`;
@@ -152,7 +149,7 @@ export class SaasGwCall {
       return { status, message: '', body: parseReplyBody(replyText) };
     } catch (error) {
       Logger.error('[SaasGwCall] 请求异常', error);
-      return { status: 500, message: textForm(error), body: {} };
+      return { status: 500, message: errorText(error), body: {} };
     }
   }
 
