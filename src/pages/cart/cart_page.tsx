@@ -157,6 +157,7 @@ export function CartPage(props: CartPageProps) {
               dishMap={CartProvider.instance.dishMap}
               coupon={state._scannedCoupon}
               onConfirmed={(cart) => state._onOptionConfirmed(cart)}
+              onLateConfirmed={(cart) => void state._handleDetailConfirm(cart)}
               onBack={() => state._closeOptionPage()}
               onGoHome={() => state._onGoHomeTap()}
               onCouponAdded={(cartId) => state._onCouponComboAdded(cartId)}

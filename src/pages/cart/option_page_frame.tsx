@@ -138,8 +138,8 @@ export function OptionPageFrame(p: OptionPageFrameProps) {
           height: sheetHeight,
           background: '#FFFFFF',
           borderRadius: '24px 24px 0 0',
-          border: '1px solid rgba(0,0,0,0.06)',
-          boxShadow: '0 -8px 24px rgba(0,0,0,0.12)',
+          // a drawn edge rather than a border, so the content keeps its full 840 width
+          boxShadow: '0 0 0 1px rgba(0,0,0,0.06), 0 -8px 24px rgba(0,0,0,0.12)',
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',

@@ -1,4 +1,5 @@
 /** The layer of the option page open over the menu: simple, specification or set meal. */
+import { useCallback, useEffect, useRef } from 'react';
 import type { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
 import type { CachedCouponInfo } from '../../models/order/coupon_models';
 import type { OptionPageKind } from './cart_page_actions';
@@ -17,13 +18,40 @@ export interface OptionPageLayerProps {
   onGoHome: () => void;
   /** A set meal added with a coupon: the screen goes straight to checkout with this cart id. */
   onCouponAdded: (cartId: string) => void;
+  /** An add of a page the guest already left: the screen stores the cart while it is shown. */
+  onLateConfirmed?: (cart: CartCompleteInfo) => void;
 }
 
-export function OptionPageLayer({ kind, onCouponAdded, dishMap, ...common }: OptionPageLayerProps) {
+export function OptionPageLayer(props: OptionPageLayerProps) {
   // a new dish is a new page: its choices start afresh
-  const key = `${kind}_${common.dish.dishId ?? ''}`;
-  if (kind === 'combo')
-    return <ComboAddPage key={key} {...common} dishMap={dishMap} onCouponAdded={onCouponAdded} />;
-  if (kind === 'spec') return <SpecAddPage key={key} {...common} dishMap={dishMap} />;
-  return <SimpleAddPage key={key} {...common} />;
+  return <GuardedOptionPage key={`${props.kind}_${props.dish.dishId ?? ''}`} {...props} />;
+}
+
+/**
+ * An add that completes after the guest left its page (a tap on "返回" while it was in flight) still hands
+ * its cart to the screen to store, but closes nothing, flies nothing and does not go to checkout: by then
+ * the screen may show another page.
+ */
+function GuardedOptionPage(props: OptionPageLayerProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const onConfirmed = useCallback((cart: CartCompleteInfo) => {
+    if (shown.current) latest.current.onConfirmed(cart);
+    else latest.current.onLateConfirmed?.(cart);
+  }, []);
+  const onCouponAdded = useCallback((cartId: string) => {
+    if (shown.current) latest.current.onCouponAdded(cartId);
+  }, []);
+  const { kind, dish, dishMap, coupon, onBack, onGoHome } = props;
+  const common = { dish, coupon, onBack, onGoHome, onConfirmed };
+  if (kind === 'combo') return <ComboAddPage {...common} dishMap={dishMap} onCouponAdded={onCouponAdded} />;
+  if (kind === 'spec') return <SpecAddPage {...common} dishMap={dishMap} />;
+  return <SimpleAddPage {...common} />;
 }
