@@ -25,7 +25,6 @@ async function addItemLog(sim: SimConsole): Promise<unknown[]> {
 
 test('browsing: a category tap scrolls to its title, scrolling moves the highlight, hidden dishes stay out', async ({
   pad,
-  sim,
 }) => {
   await pad.open();
   await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
