@@ -30,5 +30,3 @@ registerConsoleRoute('POST', '/sim/ledger/told', ({ state, body }) => {
   moneyOf(state).ledger.tell(payDetailId, told);
   return jsonReply({ ok: true });
 });
-
-export { ledgerSnapshot };
