@@ -9,7 +9,7 @@ import { gatewayStateOf } from './gateway/gateway_state';
 import { SHOP_COUPONS } from './pos/coupon_seed';
 import { smsCodeOf } from './pos/member_actions';
 import { WALLET_TEST_CODES } from './pos/pay_wallet_codes';
-import { EXPIRED_MEMBER_CODE } from './seed/members';
+import { EXPIRED_MEMBER_CODE, EXPIRED_MEMBER_QR_CODE } from './seed/members';
 import type { ShopState } from './state';
 
 export interface HandedOutCodes {
@@ -29,7 +29,11 @@ export function handedOutCodes(state: ShopState): HandedOutCodes {
     wallet: WALLET_TEST_CODES.map((c) => c.code),
     // A coupon is known by its serial (scanned) and by its voucher id (paid with).
     coupon: SHOP_COUPONS.flatMap((c) => [c.serial, c.voucherId]),
-    member: [...members.map((m) => m.memberCode), EXPIRED_MEMBER_CODE],
+    member: [
+      ...members.flatMap((m) => [m.memberCode, m.loginQrCode]),
+      EXPIRED_MEMBER_CODE,
+      EXPIRED_MEMBER_QR_CODE,
+    ],
     mobile: members.map((m) => m.mobile),
     sms: [...new Set([...testSmsCodes, ...issued.smsCodes])],
     token: issued.tokens,

@@ -61,6 +61,8 @@ export interface Member {
   customerId: string;
   /** The member QR code the guest shows to the scanner. */
   memberCode: string;
+  /** The login QR code of the shop's mini program ("QZN03" + 14 digits), which the pad's scan login takes. */
+  loginQrCode: string;
   mobile: string;
   name: string;
   gender: number;
@@ -152,12 +154,18 @@ export function findMember(state: ShopState, predicate: (m: Member) => boolean):
 }
 
 /** Adds a member (the gateway's registration uses it); the id and card are made here. */
+/** The n-th member's mini-program login code. */
+export function memberLoginQrCode(n: number): string {
+  return `QZN03${String(n).padStart(14, '0')}`;
+}
+
 export function addMember(state: ShopState, init: { mobile: string; name: string; gender: number }): Member {
   const n = state.members.size + 1;
   const customerId = `880000000000000${String(n).padStart(4, '0')}`;
   const member: Member = {
     customerId,
     memberCode: `66${String(n).padStart(16, '0')}`,
+    loginQrCode: memberLoginQrCode(n),
     mobile: init.mobile,
     name: init.name,
     gender: init.gender,

@@ -10,6 +10,7 @@ import { walletCodeType } from './pay_wallet_codes';
 import { fail, ok } from '../core';
 
 const MEMBER_CODE = /^66\d{16}$/;
+const MEMBER_LOGIN_QR = /^QZN03/;
 const EAN = /^(\d{8}|\d{13})$/;
 // Platform codes are numbers of 10 to 16 digits; one the shop does not know goes to the aggregated look-up.
 const COUPON_SHAPE = /^\d{10,16}$/;
@@ -20,8 +21,9 @@ export function recognizeCode(state: ShopState, code: string): string {
   const coupon = moneyOf(state).coupons.bySerial(code);
   if (coupon) return coupon.def.codeType;
   if (state.catalogue.dishByBarCode.has(code)) return 'DISH';
-  for (const member of state.members.values()) if (member.memberCode === code) return 'MEMBER';
-  if (MEMBER_CODE.test(code)) return 'MEMBER';
+  for (const member of state.members.values())
+    if (member.memberCode === code || member.loginQrCode === code) return 'MEMBER';
+  if (MEMBER_CODE.test(code) || MEMBER_LOGIN_QR.test(code)) return 'MEMBER';
   if (EAN.test(code)) return 'DISH';
   if (COUPON_SHAPE.test(code)) return 'UNKNOWN_CHANNEL';
   return '';

@@ -55,10 +55,10 @@ describe('coupon look-up', () => {
     expect(typeof reply['errorMsg']).toBe('string');
   });
 
-  it('binds every coupon to a dish of the seed menu', () => {
+  it('binds every coupon to a dish of the seed menu but the one made to miss it', () => {
     const state = padOnShop().shop.state;
-    for (const coupon of SHOP_COUPONS)
-      expect(state.catalogue.skuById.has(coupon.skuId), coupon.serial).toBe(true);
+    const offMenu = SHOP_COUPONS.filter((c) => !state.catalogue.skuById.has(c.skuId)).map((c) => c.serial);
+    expect(offMenu).toEqual(['010000000013']);
   });
 });
 

@@ -45,6 +45,10 @@ export interface CouponDef {
   minConsume: number;
   maxConsume: number;
   condition: CouponCondition;
+  /** 2 (a set-meal coupon) when absent. */
+  couponType?: number;
+  /** The bound SKUs when not just `skuId`; null sends no "itemList" at all. */
+  itemSkuIds?: readonly string[] | null;
 }
 
 export interface CouponEntry {
@@ -91,7 +95,6 @@ export function consumeBounds(entry: CouponEntry): ConsumeBounds {
 /** The coupon record as the main POS returns it and takes it back when the coupon pays. */
 export function couponInfoJson(state: ShopState, entry: CouponEntry): JsonObject {
   const def = entry.def;
-  const ref = state.catalogue.skuById.get(def.skuId);
   const expired = def.condition === 'expired';
   const info: JsonObject = {
     dealId: def.dealId,
@@ -105,20 +108,23 @@ export function couponInfoJson(state: ShopState, entry: CouponEntry): JsonObject
     endTime: expired ? '2026-03-31 23:59:59' : '2027-12-31 23:59:59',
     maxConsume: def.maxConsume,
     minConsume: def.minConsume,
-    couponType: 2,
+    couponType: def.couponType ?? 2,
     canCancel: 1,
-    itemList: [
-      {
-        skuId: def.skuId,
+    useStatus: entry.left === 0 ? 1 : expired ? 2 : 0,
+    dealLimitNum: def.uses,
+  };
+  if (def.itemSkuIds !== null) {
+    info['itemList'] = (def.itemSkuIds ?? [def.skuId]).map((id) => {
+      const ref = state.catalogue.skuById.get(id);
+      return {
+        skuId: id,
         dishId: ref?.dish.dishId ?? null,
         itemName: ref?.dish.name ?? null,
         skuName: ref?.sku.skuName ?? null,
         num: 1,
-      },
-    ],
-    useStatus: entry.left === 0 ? 1 : expired ? 2 : 0,
-    dealLimitNum: def.uses,
-  };
+      };
+    });
+  }
   if (def.denomination !== undefined) info['denomination'] = def.denomination;
   if (def.source !== undefined) info['source'] = def.source;
   return info;

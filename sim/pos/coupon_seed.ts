@@ -8,6 +8,9 @@ const LANZHOU_NOODLES = { skuId: skuId(3, 2), price: 1600 };
 const XIAOLONGBAO_6 = { skuId: skuId(5, 4, 1), price: 1200 };
 const BRAISED_PORK_SET = { skuId: skuId(10, 1), price: 2990 };
 const BREAKFAST_SET = { skuId: skuId(10, 6), price: 1200 };
+const SOUR_FISH_RICE_SOLD_OUT = { skuId: skuId(2, 10), price: 2600 };
+// A SKU id of the main POS's form that no dish of this menu has.
+const NOT_ON_MENU = { skuId: skuId(99, 99), price: 1800 };
 
 interface CouponSeed {
   serial: string;
@@ -21,6 +24,8 @@ interface CouponSeed {
   condition?: CouponCondition;
   /** false: the coupon carries only voucherAmount. */
   denomination?: boolean;
+  couponType?: number;
+  items?: readonly string[] | null;
 }
 
 function coupon(s: CouponSeed): CouponDef {
@@ -39,6 +44,8 @@ function coupon(s: CouponSeed): CouponDef {
   if (s.source !== undefined) def.source = s.source;
   if (s.name !== undefined) def.voucherName = s.name;
   if (s.denomination !== false) def.denomination = s.dish.price;
+  if (s.couponType !== undefined) def.couponType = s.couponType;
+  if (s.items !== undefined) def.itemSkuIds = s.items;
   return def;
 }
 
@@ -107,6 +114,40 @@ export const SHOP_COUPONS: readonly CouponDef[] = [
     source: undefined,
     dish: TOMATO_EGG_RICE,
     name: '番茄炒蛋饭单人餐',
+  }),
+  // Refused by the menu screen's scan: a cash voucher, no bound dish, two bound dishes, a dish this menu
+  // lacks, a sold-out dish.
+  coupon({
+    serial: '010000000010',
+    type: 'MT',
+    source: -24,
+    dish: TOMATO_EGG_RICE,
+    name: '20元代金券',
+    couponType: 1,
+  }),
+  coupon({
+    serial: '010000000011',
+    type: 'MT',
+    source: -24,
+    dish: TOMATO_EGG_RICE,
+    name: '套餐券',
+    items: null,
+  }),
+  coupon({
+    serial: '010000000012',
+    type: 'MT',
+    source: -24,
+    dish: TOMATO_EGG_RICE,
+    name: '双拼兑换券',
+    items: [TOMATO_EGG_RICE.skuId, LANZHOU_NOODLES.skuId],
+  }),
+  coupon({ serial: '010000000013', type: 'MT', source: -24, dish: NOT_ON_MENU, name: '秋季限定套餐券' }),
+  coupon({
+    serial: '010000000014',
+    type: 'MT',
+    source: -24,
+    dish: SOUR_FISH_RICE_SOLD_OUT,
+    name: '酸菜鱼饭单人餐',
   }),
   coupon({ serial: '020000000001', type: 'DY', source: -134, dish: LANZHOU_NOODLES, name: '兰州拉面单人餐' }),
   coupon({ serial: '020000000002', type: 'DY', source: -134, dish: BREAKFAST_SET, name: '早餐套餐券' }),

@@ -4,7 +4,7 @@
 import type { JsonObject } from '../../src/models/json';
 import { fail, ok, registerPosAction } from '../core';
 import { consumeSmsCode } from '../gateway/gateway_console';
-import { EXPIRED_MEMBER_CODE } from '../seed/members';
+import { EXPIRED_MEMBER_CODE, EXPIRED_MEMBER_QR_CODE } from '../seed/members';
 import { findMember, type Member } from '../state';
 import { textField } from './body_read';
 import { renderCart } from './cart_view';
@@ -48,8 +48,9 @@ registerPosAction('/cart/promo/manager/memberLoginV2', (ctx) => {
   if (!memberNum || typeof checkLoginCfg !== 'boolean') return fail('会员登录参数错误');
   let member: Member | undefined;
   if (loginType === 'QUERY_BY_CODE_ORG') {
-    if (memberNum === EXPIRED_MEMBER_CODE) return fail('会员码已失效，请刷新后重试', 'MEMBER_CODE_EXPIRED');
-    member = findMember(ctx.state, (m) => m.memberCode === memberNum);
+    if (memberNum === EXPIRED_MEMBER_CODE || memberNum === EXPIRED_MEMBER_QR_CODE)
+      return fail('会员码已失效，请刷新后重试', 'MEMBER_CODE_EXPIRED');
+    member = findMember(ctx.state, (m) => m.memberCode === memberNum || m.loginQrCode === memberNum);
     if (!member) return { success: false, msgInfo: '会员不存在', errorCode: 'MEMBER_NOT_FOUND' };
   } else if (loginType === 'QUERY_BY_MOBILE') {
     member = findMember(ctx.state, (m) => m.mobile === memberNum);

@@ -1,11 +1,13 @@
-// Members of the seed shop. Member codes are what the guest's member QR code holds; test mobile numbers
+// Members of the seed shop. Member codes are what the guest's member QR code holds, in two forms: the card's
+// code ("66...") and the mini program's login code ("QZN03..."); test mobile numbers
 // (prefix 139000) log in with their last six digits as the SMS code.
-import type { Member } from '../state';
+import { memberLoginQrCode, type Member } from '../state';
 
 function member(n: number, init: Partial<Member> & Pick<Member, 'name' | 'mobile' | 'memberCode'>): Member {
   const customerId = `880000000000000${String(n).padStart(4, '0')}`;
   return {
     customerId,
+    loginQrCode: memberLoginQrCode(n),
     gender: 1,
     levelId: 'L2',
     levelDesc: '金卡会员',
@@ -55,5 +57,6 @@ export function seedMembers(): Member[] {
   ];
 }
 
-/** A member code that the main POS knows as expired. */
+/** Member codes that the main POS knows as expired, one of each form. */
 export const EXPIRED_MEMBER_CODE = '660000000000000099';
+export const EXPIRED_MEMBER_QR_CODE = memberLoginQrCode(99);

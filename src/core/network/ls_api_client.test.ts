@@ -330,6 +330,15 @@ describe('masking', () => {
     );
     expect(stringifyJson(value)).toContain('123456789');
   });
+
+  it('hides an SMS code whole and the coupon number inside the coupon record', () => {
+    const value = obj(
+      parseJson('{"memberPwd":"123456","couponInfo":{"voucherId":"5010000000001","voucherName":"单人餐"}}'),
+    );
+    expect(stringifyJson(maskForLog(value))).toBe(
+      '{"memberPwd":"******","couponInfo":{"voucherId":"*********0001","voucherName":"单人餐"}}',
+    );
+  });
 });
 
 describe('address', () => {

@@ -49,7 +49,6 @@ export interface LsPostOptions {
 // Guests' codes and credentials never appear in full in a log line.
 const MASKED_KEYS: ReadonlySet<string> = new Set([
   'token',
-  'memberPwd',
   'memberNum',
   'qrCode',
   'payCode',
@@ -60,20 +59,30 @@ const MASKED_KEYS: ReadonlySet<string> = new Set([
   'mobile',
 ]);
 
+// A short secret (an SMS code of six digits) would keep most of itself under the last-four rule.
+const HIDDEN_KEYS: ReadonlySet<string> = new Set(['memberPwd']);
+
+type Mask = 'none' | 'lastFour' | 'all';
+
+function maskOfKey(key: string, outer: Mask): Mask {
+  if (outer === 'all' || HIDDEN_KEYS.has(key)) return 'all';
+  return outer === 'lastFour' || MASKED_KEYS.has(key) ? 'lastFour' : 'none';
+}
+
 /**
  * A copy of `value` for a log line: the values of the sensitive keys are masked wherever they occur, nested
  * objects and lists included. The original is not touched, so what is sent and returned stays whole.
  */
 export function maskForLog(value: JsonValue): JsonValue {
-  return maskValue(value, false);
+  return maskValue(value, 'none');
 }
 
-function maskValue(value: JsonValue, underSensitiveKey: boolean): JsonValue {
-  if (Array.isArray(value)) return value.map((item) => maskValue(item, underSensitiveKey));
+function maskValue(value: JsonValue, mask: Mask): JsonValue {
+  if (Array.isArray(value)) return value.map((item) => maskValue(item, mask));
   if (isJsonObject(value)) {
     const out: JsonObject = {};
     for (const [key, inner] of Object.entries(value)) {
-      const masked = maskValue(inner, underSensitiveKey || MASKED_KEYS.has(key));
+      const masked = maskValue(inner, maskOfKey(key, mask));
       // Assigning "__proto__" would replace the copy's prototype instead of keeping the key.
       if (key === '__proto__')
         Object.defineProperty(out, key, {
@@ -86,9 +95,10 @@ function maskValue(value: JsonValue, underSensitiveKey: boolean): JsonValue {
     }
     return out;
   }
-  if (!underSensitiveKey) return value;
-  if (typeof value === 'string') return maskSecret(value);
-  if (typeof value === 'number' || isLosslessNumber(value)) return maskSecret(value.toString());
+  if (mask === 'none') return value;
+  const hide = mask === 'all' ? (t: string) => '*'.repeat(Array.from(t).length) : maskSecret;
+  if (typeof value === 'string') return hide(value);
+  if (typeof value === 'number' || isLosslessNumber(value)) return hide(value.toString());
   return value;
 }
 
@@ -102,7 +112,7 @@ function logged(value: JsonValue): string {
  */
 function mayHoldMaskedKey(text: string): boolean {
   if (text.includes('\\u')) return true;
-  for (const key of MASKED_KEYS) if (text.includes(`"${key}"`)) return true;
+  for (const key of [...MASKED_KEYS, ...HIDDEN_KEYS]) if (text.includes(`"${key}"`)) return true;
   return false;
 }
 
@@ -214,8 +224,20 @@ export class LsApiClient {
   }
 }
 
+const malformedReplies = new WeakSet<JsonObject>();
+
+/**
+ * Whether a reply is the stand-in for an answer that was not a JSON object. It reads as a refusal, yet says
+ * nothing of what the main POS did: a payment may have gone through behind it.
+ */
+export function isMalformedReply(reply: JsonObject): boolean {
+  return malformedReplies.has(reply);
+}
+
 function malformedReply(): JsonObject {
-  return { success: false, errorMsg: '响应格式异常' };
+  const reply: JsonObject = { success: false, errorMsg: '响应格式异常' };
+  malformedReplies.add(reply);
+  return reply;
 }
 
 /** The reply text under "data"; no map or no data reads as "{}", anything else is the host's fault. */
