@@ -16,6 +16,7 @@ import {
   type PayDetailDTO,
 } from '../../models/order/order_models';
 import { Logger } from '../utils/logger';
+import { isMalformedReply } from './ls_api_client';
 import { orderAction } from './order_api_call';
 import { OrderApiResponse, PaymentType, type PaymentResult } from './order_api_types';
 import { knownPayments, paymentBook } from './payment_book';
@@ -242,7 +243,7 @@ function initiation(kind: PayKind): ActionDef<InitiatePaymentArgs, PaymentResult
     read: (reply, args) => {
       Logger.info(`[Payment] 支付结果: success=${textForm(reply['success'])}`);
       // Only an explicit "success": false is a refusal; any other answer may hide a payment taken.
-      if (reply['success'] === false) return refuse();
+      if (reply['success'] === false && !isMalformedReply(reply)) return refuse();
       const data = readValue(reply, 'data');
       return reply['success'] === true && data !== undefined ? readPayment(args.orderId, data) : UNREADABLE;
     },

@@ -94,6 +94,12 @@ describe('a pay answer that does not say what happened', () => {
       expected: { success: true, checkedOut: false, orderId: '72' },
     },
     {
+      name: 'an answer that is not JSON (it reads as a refusal), and the desk shows a new paid line',
+      reply: '<html><body>502 Bad Gateway</body></html>',
+      desks: [desk(['81'], [])],
+      expected: { success: true, checkedOut: false, orderId: '72' },
+    },
+    {
       name: 'an empty answer, and the desk says the order is over',
       reply: {},
       desks: [{ success: false, errorMsg: '订单已结账', errorCode: 'CAR_B3011' }],

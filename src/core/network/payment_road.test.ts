@@ -11,7 +11,8 @@ import { FIRST_DEVICE_ID } from '../../../sim/gateway/gateway_state';
 import { COLA, padOnShop, TOMATO_EGG_RICE, type Pad } from '../../../sim/pos/testing/order_test_kit';
 import type { LedgerPayment } from '../../../sim/ledger';
 import { Logger } from '../utils/logger';
-import { CouponInfoDTO, settleQuryAndCheckCouponInfo } from './coupon_api';
+import { settleQuryAndCheckCouponInfo } from './coupon_api';
+import { meituanCouponLine, walletLine } from './testing/pay_line_kit';
 import {
   cancelOrder,
   initiatePayment,
@@ -88,22 +89,7 @@ function orderIdOf(d: SettleAggregateDetailResponse): string {
 async function payWallet(code: string, fee?: number): Promise<PaymentResult> {
   const d = await desk();
   const due = fee ?? d.settleAccountPayDetailResponse.balanceDTO?.balanceAmount ?? 0;
-  return initiatePayment(
-    pad.cart().cartId,
-    d,
-    orderIdOf(d),
-    {
-      payModeId: '-129',
-      payModeName: '扫码支付',
-      payModeType: 'SCAN_PAY',
-      payType: 'PAY_MODE_SHOWCODE',
-      faceFee: due,
-      actualFee: due,
-      payCode: code,
-      paySource: 'POS',
-    },
-    PaymentType.scan,
-  );
+  return initiatePayment(pad.cart().cartId, d, orderIdOf(d), walletLine(code, due), PaymentType.scan);
 }
 
 /** Pays the cart's 番茄炒蛋饭 with the shop's single-use Meituan coupon (1600 fen). */
@@ -112,26 +98,8 @@ async function payCoupon(): Promise<void> {
   const coupon = found.data?.couponInfoDTO;
   if (!coupon) throw new Error(found.errorMsg);
   const d = await desk();
-  const fee = CouponInfoDTO.faceValue(coupon);
-  const result = await initiatePayment(
-    pad.cart().cartId,
-    d,
-    orderIdOf(d),
-    {
-      payModeId: '-24',
-      payModeName: coupon.voucherName ?? '美团团购券',
-      payModeType: 'MEITUAN_COUPON',
-      faceFee: fee,
-      actualFee: fee,
-      paySource: 'PAD',
-      isFastPay: 'Y',
-      couponNo: coupon.voucherId ?? '010000000001',
-      couponInfo: CouponInfoDTO.toJson(coupon),
-      ticketNum: 1,
-      dealTitle: coupon.voucherName,
-    },
-    PaymentType.coupon,
-  );
+  const line = meituanCouponLine(coupon, '010000000001');
+  const result = await initiatePayment(pad.cart().cartId, d, orderIdOf(d), line, PaymentType.coupon);
   expect(result.success).toBe(true);
 }
 

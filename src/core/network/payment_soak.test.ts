@@ -1,0 +1,40 @@
+// A short run of the payment fault soak (`npm run soak` runs the long one): every count must be 0.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setCurrentAppContext } from '../../models/device/app_context';
+import { setHostBridge } from '../../platform/host_bridge';
+import { setPreferenceStore } from '../../platform/preference_store';
+import { Logger } from '../utils/logger';
+import { runPaymentSoak, soakLines } from '../../../bench/soak/payment_soak';
+import { emptyReport } from '../../../bench/soak/soak_report';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-26T12:00:00+08:00') });
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setHostBridge(undefined);
+  setPreferenceStore(undefined);
+  setCurrentAppContext(undefined);
+});
+
+it('a fixed-seed soak of a few hundred roads: nothing taken twice, left running, misreported or escaping', async () => {
+  const options = { roads: Number(process.env['SOAK_SHORT_ROADS'] ?? 300), seed: 8, faultRate: 0.15 };
+  const report = await runPaymentSoak(options);
+  if (process.env['SOAK_PRINT']) console.log(soakLines(report, options).join('\n'));
+  expect(report.counts).toEqual(emptyReport().counts);
+  // The faults really reached every action of the roads.
+  expect(Object.keys(report.faults.byAction).sort()).toEqual([
+    '/cart/emptyCart',
+    '/pay/query/facade/queryPayResult',
+    '/settle/operate/facade/payClose',
+    '/settle/pay/facade/settleOrderAndPayAndCheckOut',
+    '/settle/pay/facade/settleOrderAndVerify',
+    '/settle/refund/facade/settleBatchRefundReal',
+    '/settleAccount/facade/settleAggregateDetail',
+    expect.stringContaining('oupon'),
+  ]);
+}, 120_000);
