@@ -7,6 +7,7 @@ import {
   openDish,
   openMenu,
   plus,
+  seeAlert,
   tile,
 } from './helpers/option_pages';
 
@@ -38,7 +39,7 @@ test('a specification dish: second SKU, single and multiple choices, a repeatabl
   await tile(page, '加臭加辣').click();
   await expect(tile(page, '加臭加辣')).toHaveAttribute('aria-pressed', 'true');
   await pad.page.getByTestId('confirm-bar').click();
-  await expect(pad.page.getByText('辣度分组未选满')).toBeVisible();
+  await seeAlert(pad, '辣度分组未选满');
 
   await tile(page, '微辣').click();
   await tile(page, '特辣').click();
@@ -55,7 +56,7 @@ test('a specification dish: second SKU, single and multiple choices, a repeatabl
   await plus(tile(page, '卤蛋')).click();
   await plus(egg).click();
   await tile(page, '加牛肉').getByTestId('sold-out-overlay').click();
-  await expect(pad.page.getByText('此加料已售罄')).toBeVisible();
+  await seeAlert(pad, '此加料已售罄');
 
   await plus(page.getByTestId('add-cart-button').first()).click();
   // (18 + 卤蛋 2 + 煎蛋 2) x 2
@@ -109,7 +110,6 @@ test('a set meal: required children pre-added, a child customised twice, serving
   await expect(page).toBeVisible();
   const card = (name: string) =>
     page.locator(`[data-testid="combo-detail-card"][data-name="${name}"]`).first();
-  const alert = (text: string) => expect(pad.page.getByText(text, { exact: true }).last()).toBeVisible();
   await expect(card('炸鸡翅').getByTestId('add-cart-count')).toHaveText('2');
   await pad.page.screenshot({ path: '/tmp/shots/combo_1080.png' });
 
@@ -125,11 +125,11 @@ test('a set meal: required children pre-added, a child customised twice, serving
   await plus(card('宫保鸡丁饭')).click();
   await tile(custom, '特辣').click();
   await plus(custom.getByTestId('add-cart-button').first()).click();
-  await alert('已达上限，不能再添加啦～');
+  await seeAlert(pad, '已达上限，不能再添加啦～');
   await custom.getByTestId('submit-button').click();
   await expect(card('宫保鸡丁饭').getByTestId('add-cart-count')).toHaveText('2');
   await plus(card('宫保鸡丁饭')).click();
-  await alert('已达上限，不能再添加啦～');
+  await seeAlert(pad, '已达上限，不能再添加啦～');
 
   // two customisations: the minus opens the servings page
   await minus(card('宫保鸡丁饭')).click();
@@ -138,7 +138,7 @@ test('a set meal: required children pre-added, a child customised twice, serving
   await expect(sub.getByTestId('sub-dish-row')).toHaveCount(2);
   await pad.page.screenshot({ path: '/tmp/shots/combo_sub_1080.png' });
   await plus(sub.getByTestId('sub-dish-row').first()).click();
-  await alert('当前子菜已达上限，不能再添加啦～');
+  await seeAlert(pad, '当前子菜已达上限，不能再添加啦～');
   await minus(sub.getByTestId('sub-dish-row').first()).click();
   await expect(sub.getByTestId('sub-dish-row')).toHaveCount(1);
   await expect(sub.getByTestId('sub-dish-row')).toContainText('特辣');
@@ -149,12 +149,12 @@ test('a set meal: required children pre-added, a child customised twice, serving
   await plus(card('番茄炒蛋饭')).click();
   await plus(card('番茄炒蛋饭')).click();
   await plus(card('番茄炒蛋饭')).click();
-  await alert('当前分组已达上限，不能再添加啦～');
+  await seeAlert(pad, '当前分组已达上限，不能再添加啦～');
   await card('酸菜鱼饭').getByTestId('sold-out-overlay').click();
-  await alert('此菜品已售罄');
+  await seeAlert(pad, '此菜品已售罄');
 
   await pad.page.getByTestId('confirm-bar').click();
-  await alert('饮品任选分组未选满');
+  await seeAlert(pad, '饮品任选分组未选满');
   await plus(card('酸梅汤')).click();
   // 79 + 酸梅汤 1
   await expect(pad.page.getByTestId('confirm-bar').getByTestId('money-text')).toHaveText('¥80');

@@ -4,7 +4,9 @@ import { expect } from './fixtures';
 import type { SimConsole } from './consoles';
 import type { Pad } from './pad';
 
+/** Opens the menu on the page clock, so that `seeAlert` can let an alert's 3 s pass at once. */
 export async function openMenu(pad: Pad): Promise<void> {
+  await pad.page.clock.install();
   await pad.open();
   await pad.tap('开始点餐');
   await expect(pad.page.getByTestId('dish-list')).toBeVisible({ timeout: 10_000 });
@@ -57,4 +59,15 @@ export async function cartSheetLine(pad: Pad, dishName: string): Promise<Locator
   await pad.page.getByTestId('cart-icon').click();
   await expect(pad.page.getByTestId('cart-sheet')).toBeVisible();
   return pad.page.getByTestId('cart-line').filter({ hasText: dishName }).first();
+}
+
+/**
+ * The page alert shows the text; then its 3 s pass, so that its hiding cannot take the next alert away
+ * (each showing hides whatever alert is up when its own 3 s end).
+ */
+export async function seeAlert(pad: Pad, text: string): Promise<void> {
+  const alert = pad.page.getByText(text, { exact: true }).last();
+  await expect(alert).toBeVisible();
+  await pad.page.clock.runFor(3100);
+  await expect(alert).toBeHidden();
 }

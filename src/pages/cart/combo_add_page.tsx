@@ -11,7 +11,7 @@ import { ComboDetailCard } from './combo_detail_card';
 import { comboGroupTitle } from './combo_groups';
 import { ComboSpecAddPage } from './combo_spec_add_page';
 import { ComboSpecSubPage } from './combo_spec_sub_page';
-import { ConfirmBar, Description, OptionPageFrame, QuantityControl, SheetHeader } from './option_page_frame';
+import { ConfirmBar, Description, OptionPageFrame } from './option_page_frame';
 
 function ScrollContent({ s }: { s: ComboAddPageState }) {
   const { dish } = s.props;
@@ -71,26 +71,14 @@ export function ComboAddPage(props: ComboAddPageProps) {
       pictureShare={0.4}
       onBack={props.onBack}
       onGoHome={props.onGoHome}
-      alert={{
-        visible: s._alertVisible,
-        level: s._alertLevel,
-        message: s._alertMessage,
-        serial: s._alertSerial,
+      alert={s}
+      quantity={{
+        value: s._comboQuantity,
+        min: s._minQuantity,
+        max: s._maxQuantity,
+        onIncrease: s.increaseCombo,
+        onDecrease: s.decreaseCombo,
       }}
-      header={
-        <SheetHeader
-          name={props.dish.dishName ?? ''}
-          control={
-            <QuantityControl
-              value={s._comboQuantity}
-              min={s._minQuantity}
-              max={s._maxQuantity}
-              onIncrease={s.increaseCombo}
-              onDecrease={s.decreaseCombo}
-            />
-          }
-        />
-      }
       bar={
         <ConfirmBar
           active={s.selection.canAddToCart()}

@@ -29,8 +29,6 @@ export interface ComboGroup {
   key: string;
   /** The wire's "comboGroupId". */
   groupId: string;
-  /** "groupId" was present (the customisation overlay gets the group limit only then). */
-  hasGroupId: boolean;
   groupName: string;
   groupType: string;
   optType: string;
@@ -93,7 +91,6 @@ export function readComboGroups(dish: CookbookDishDTO): ComboGroup[] {
     return {
       key,
       groupId: groupId ?? '',
-      hasGroupId: groupId !== undefined,
       groupName: textOf(raw, 'groupName') ?? '',
       groupType: textOf(raw, 'groupType') ?? '',
       optType: textOf(raw, 'optType') ?? '',

@@ -23,12 +23,7 @@ export function ComboSpecAddPage(props: ComboSpecAddPageProps) {
       testId="combo-spec-add-page"
       height={1153}
       onCancel={props.onCancel}
-      alert={{
-        visible: s._alertVisible,
-        level: s._alertLevel,
-        message: s._alertMessage,
-        serial: s._alertSerial,
-      }}
+      alert={s}
       header={
         <div
           style={{

@@ -99,12 +99,7 @@ export function ComboSpecSubPage(props: ComboSpecSubPageProps) {
       testId="combo-spec-sub-page"
       height={1140}
       onCancel={props.onCancel}
-      alert={{
-        visible: s._alertVisible,
-        level: s._alertLevel,
-        message: s._alertMessage,
-        serial: s._alertSerial,
-      }}
+      alert={s}
       header={
         <div
           style={{

@@ -7,7 +7,6 @@ import { ClickSound } from '../../core/utils/click_sound';
 import type { CookbookDishDTO } from '../../models/cart/cookbook_models';
 import { AddCartButton } from '../../widgets/common/add_cart_button';
 import { AlertWidget } from '../../widgets/common/alert_widget';
-import type { AlertLevel } from '../../widgets/common/alert_level';
 import { Spinner } from '../../widgets/common/asset_image';
 import {
   AddCartButtonShowMode,
@@ -20,6 +19,19 @@ import { MoneyColor, MoneySize } from '../../widgets/common/money_format';
 import { MoneyText } from '../../widgets/common/money_text';
 import { ACCENT_ORANGE } from '../../widgets/common/palette';
 import { WebNetworkImage } from '../../widgets/common/web_network_image';
+import type { OptionPageState } from './option_page_state';
+
+/** What a page shows of its alert. */
+export type PageAlert = Pick<
+  OptionPageState,
+  '_alertVisible' | '_alertLevel' | '_alertMessage' | '_alertSerial'
+>;
+
+/** The page alert over everything; each showing is a fresh alert with its own lifetime. */
+export function PageAlertView({ alert }: { alert: PageAlert }) {
+  if (!alert._alertVisible) return null;
+  return <AlertWidget key={alert._alertSerial} level={alert._alertLevel} message={alert._alertMessage} />;
+}
 
 /** The option pages fill the fixed canvas. */
 export const PAGE_HEIGHT = 1920;
@@ -95,10 +107,11 @@ export interface OptionPageFrameProps {
   pictureShare: number;
   onBack: () => void;
   onGoHome: () => void;
-  header: ReactNode;
+  /** The sheet's header: the dish name and its quantity stepper. */
+  quantity: QuantityControlProps;
   children: ReactNode;
   bar: ReactNode;
-  alert: { visible: boolean; level: AlertLevel; message: string; serial: number };
+  alert: PageAlert;
   overlays?: ReactNode;
 }
 
@@ -145,7 +158,7 @@ export function OptionPageFrame(p: OptionPageFrameProps) {
           overflow: 'hidden',
         }}
       >
-        {p.header}
+        <SheetHeader name={p.dish.dishName ?? ''} control={<QuantityControl {...p.quantity} />} />
         <div
           data-testid="option-scroll"
           style={{ flex: 1, overflowY: 'auto', scrollbarWidth: 'none', padding: '0 120px 320px' }}
@@ -170,9 +183,7 @@ export function OptionPageFrame(p: OptionPageFrameProps) {
         </div>
       </div>
       {p.overlays}
-      {p.alert.visible ? (
-        <AlertWidget key={p.alert.serial} level={p.alert.level} message={p.alert.message} />
-      ) : null}
+      <PageAlertView alert={p.alert} />
     </div>
   );
 }

@@ -2,10 +2,9 @@
 import type { ReactNode } from 'react';
 import closePng from '../../assets/logo/close.png';
 import { ClickSound } from '../../core/utils/click_sound';
-import { AlertWidget } from '../../widgets/common/alert_widget';
-import type { AlertLevel } from '../../widgets/common/alert_level';
 import { AssetImage } from '../../widgets/common/asset_image';
 import { BuiltInIcon } from '../../widgets/common/icons';
+import { PageAlertView, type PageAlert } from './option_page_frame';
 
 export interface OptionSheetProps {
   testId: string;
@@ -14,7 +13,7 @@ export interface OptionSheetProps {
   header: ReactNode;
   children: ReactNode;
   footer: ReactNode;
-  alert: { visible: boolean; level: AlertLevel; message: string; serial: number };
+  alert: PageAlert;
 }
 
 export function CloseIcon({ onTap }: { onTap: () => void }) {
@@ -88,9 +87,7 @@ export function OptionSheet(p: OptionSheetProps) {
           <div style={{ pointerEvents: 'auto' }}>{p.footer}</div>
         </div>
       </div>
-      {p.alert.visible ? (
-        <AlertWidget key={p.alert.serial} level={p.alert.level} message={p.alert.message} />
-      ) : null}
+      <PageAlertView alert={p.alert} />
     </div>
   );
 }

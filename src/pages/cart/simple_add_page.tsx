@@ -1,7 +1,7 @@
 /** The option page of a simple dish. */
 import { moneyValue } from '../../widgets/common/money_format';
 import { useViewState } from '../../widgets/common/use_view_state';
-import { ConfirmBar, Description, OptionPageFrame, QuantityControl, SheetHeader } from './option_page_frame';
+import { ConfirmBar, Description, OptionPageFrame } from './option_page_frame';
 import { SimpleAddPageState, type SimpleAddPageProps } from './simple_add_page_state';
 
 export function SimpleAddPage(props: SimpleAddPageProps) {
@@ -16,26 +16,14 @@ export function SimpleAddPage(props: SimpleAddPageProps) {
       pictureShare={0.65}
       onBack={props.onBack}
       onGoHome={props.onGoHome}
-      alert={{
-        visible: s._alertVisible,
-        level: s._alertLevel,
-        message: s._alertMessage,
-        serial: s._alertSerial,
+      alert={s}
+      quantity={{
+        value: s._quantity,
+        min: s._minQuantity,
+        max: s._maxQuantity,
+        onIncrease: s.increase,
+        onDecrease: s.decrease,
       }}
-      header={
-        <SheetHeader
-          name={props.dish.dishName ?? ''}
-          control={
-            <QuantityControl
-              value={s._quantity}
-              min={s._minQuantity}
-              max={s._maxQuantity}
-              onIncrease={s.increase}
-              onDecrease={s.decrease}
-            />
-          }
-        />
-      }
       bar={
         <ConfirmBar
           active={!s._submitting}

@@ -1,7 +1,7 @@
 /** The specification page: SKU chips, cooking-method and side-dish sections, quantity and "选好了". */
 import { useViewState } from '../../widgets/common/use_view_state';
 import { OptionButton, OptionGrid, OptionSection } from '../../widgets/cart/option_tile';
-import { ConfirmBar, Description, OptionPageFrame, QuantityControl, SheetHeader } from './option_page_frame';
+import { ConfirmBar, Description, OptionPageFrame } from './option_page_frame';
 import { OptionGroupSections } from './option_sections';
 import { fenToYuan } from './option_values';
 import { SpecAddPageState, type SpecAddPageProps } from './spec_add_page_state';
@@ -19,26 +19,14 @@ export function SpecAddPage(props: SpecAddPageProps) {
       pictureShare={0.4}
       onBack={props.onBack}
       onGoHome={props.onGoHome}
-      alert={{
-        visible: s._alertVisible,
-        level: s._alertLevel,
-        message: s._alertMessage,
-        serial: s._alertSerial,
+      alert={s}
+      quantity={{
+        value: s._quantity,
+        min: s._minQuantity,
+        max: s._maxQuantity,
+        onIncrease: s.increase,
+        onDecrease: s.decrease,
       }}
-      header={
-        <SheetHeader
-          name={props.dish.dishName ?? ''}
-          control={
-            <QuantityControl
-              value={s._quantity}
-              min={s._minQuantity}
-              max={s._maxQuantity}
-              onIncrease={s.increase}
-              onDecrease={s.decrease}
-            />
-          }
-        />
-      }
       bar={
         <ConfirmBar
           active={s._validateGroups()}

@@ -90,7 +90,7 @@ export function OptionButton({
         {priceText !== undefined ? <Second text={priceText} /> : null}
       </div>
       {disabled && onSoldOutTap ? (
-        <SoldOutOverlay onTap={onSoldOutTap} borderRadius={14} stampSize={72} />
+        <SoldOutOverlay onTap={onSoldOutTap} borderRadius={14} stampSize={56} />
       ) : null}
     </div>
   );
@@ -134,7 +134,7 @@ export function OptionCard({
         showMode={count === 0 ? AddCartButtonShowMode.addOnly : AddCartButtonShowMode.full}
         size={AddCartButtonSize.small}
       />
-      {soldOut ? <SoldOutOverlay onTap={onSoldOutTap} borderRadius={14} stampSize={72} /> : null}
+      {soldOut ? <SoldOutOverlay onTap={onSoldOutTap} borderRadius={14} stampSize={56} /> : null}
     </div>
   );
 }
