@@ -239,6 +239,13 @@ describe('set-meal selection', () => {
     await shown.state._handleConfirm();
     expect(shown.props.onCouponAdded).toHaveBeenCalledWith('cart-1');
 
+    const noId = { cartItemDTOList: [] } as unknown as CartCompleteInfo;
+    const withoutId = page(combo([]), { coupon }, async () => ({ success: true, data: noId }));
+    env.disposeAtEnd(withoutId.state).mount();
+    await withoutId.state._handleConfirm();
+    expect(withoutId.props.onCouponAdded).not.toHaveBeenCalled();
+    expect(withoutId.props.onConfirmed).toHaveBeenCalledWith(noId);
+
     let answer: (v: { success: boolean; data: CartCompleteInfo }) => void = () => undefined;
     const late = page(combo([]), { coupon }, () => new Promise((r) => (answer = r)));
     late.state.mount();

@@ -85,7 +85,16 @@ export function OptionButton({
       }}
       style={{ ...tileStyle(selected, 105), cursor: disabled ? 'default' : 'pointer' }}
     >
-      <div style={{ opacity: disabled ? 0.5 : 1, display: 'contents' }}>
+      <div
+        style={{
+          opacity: disabled ? 0.5 : 1,
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 6,
+        }}
+      >
         <Label text={label} selected={selected} />
         {priceText !== undefined ? <Second text={priceText} /> : null}
       </div>
