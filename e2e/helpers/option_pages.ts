@@ -2,6 +2,7 @@
 import type { Locator } from '@playwright/test';
 import { expect } from './fixtures';
 import type { SimConsole } from './consoles';
+import { MenuScreen } from './menu';
 import type { Pad } from './pad';
 
 /** Opens the menu on the page clock, so that `seeAlert` can let an alert's 3 s pass at once. */
@@ -14,9 +15,9 @@ export async function openMenu(pad: Pad): Promise<void> {
 
 /** Jumps to the category and taps the dish's picture, which opens its option page. */
 export async function openDish(pad: Pad, category: string, dishName: string): Promise<void> {
-  await pad.page.getByTestId('category-item').filter({ hasText: category }).first().click();
-  const card = pad.page.getByTestId('product-card').filter({ hasText: dishName }).first();
-  await card.getByTestId('dish-picture-area').click();
+  const menu = new MenuScreen(pad.page);
+  await menu.category(category).first().click();
+  await menu.card(dishName).getByTestId('dish-picture-area').click();
 }
 
 /** An option tile or card by its label, inside `scope`. */
