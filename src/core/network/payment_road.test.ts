@@ -1,33 +1,12 @@
 // Payment polling and cancellation against the simulated shop, in-process and under fake timers. After each
 // road the shop's ledger must hold no payment taken twice and, but where a refused result query or a refused
 // close left it, none still running.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentAppContext } from '../../models/device/app_context';
-import { type SettleAggregateDetailResponse } from '../../models/order/order_models';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
-import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
-import { FIRST_DEVICE_ID } from '../../../sim/gateway/gateway_state';
-import { COLA, padOnShop, TOMATO_EGG_RICE, type Pad } from '../../../sim/pos/testing/order_test_kit';
-import type { LedgerPayment } from '../../../sim/ledger';
+import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../utils/logger';
-import { settleQuryAndCheckCouponInfo } from './coupon_api';
-import { meituanCouponLine, walletLine } from './testing/pay_line_kit';
-import {
-  cancelOrder,
-  initiatePayment,
-  PaymentType,
-  pollPaymentResult,
-  settleAggregateDetail,
-  type PaymentResult,
-  type PollPaymentArgs,
-} from './order_api';
-import { resetPaymentState } from './payment_poll';
+import { cancelOrder, pollPaymentResult } from './order_api';
+import { ACTIONS, useShopPay } from './testing/shop_pay_kit';
 
-const QUERY = '/pay/query/facade/queryPayResult';
-const CLOSE = '/settle/operate/facade/payClose';
-const REFUND = '/settle/refund/facade/settleBatchRefundReal';
-const EMPTY = '/cart/emptyCart';
+const { query: QUERY, close: CLOSE, refund: REFUND, empty: EMPTY } = ACTIONS;
 
 const WALLET = {
   paidAtOnce: '130000000000000001',
@@ -36,94 +15,19 @@ const WALLET = {
   refundFails: '130000000000000008',
 };
 
-let sim: SimBridge;
-let pad: Pad;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sim = installSimBridge();
-  pad = padOnShop(sim.shop, String(FIRST_DEVICE_ID));
-  pad.add(TOMATO_EGG_RICE); // 1600
-  pad.add(COLA); // 500
-  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  resetPaymentState();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
-});
-
-/** The actions the pad sent, in order. */
-function sentActions(): string[] {
-  return sim.bridge.calls
-    .filter((c) => c.method === 'request2ls')
-    .map((c) => (JSON.parse((c.args as { body: string }).body) as { action: string }).action);
-}
-
-function count(action: string): number {
-  return sentActions().filter((a) => a === action).length;
-}
-
-function payments(): Pick<LedgerPayment, 'kind' | 'status' | 'amount' | 'refunded'>[] {
-  return pad
-    .ledger()
-    .payments.map(({ kind, status, amount, refunded }) => ({ kind, status, amount, refunded }));
-}
-
-async function desk(): Promise<SettleAggregateDetailResponse> {
-  const reply = await settleAggregateDetail(pad.cart().cartId);
-  if (!reply.data) throw new Error(reply.errorMsg);
-  return reply.data;
-}
-
-function orderIdOf(d: SettleAggregateDetailResponse): string {
-  return d.settleAccountPayDetailResponse.orderId ?? '';
-}
-
-async function payWallet(code: string, fee?: number): Promise<PaymentResult> {
-  const d = await desk();
-  const due = fee ?? d.settleAccountPayDetailResponse.balanceDTO?.balanceAmount ?? 0;
-  return initiatePayment(pad.cart().cartId, d, orderIdOf(d), walletLine(code, due), PaymentType.scan);
-}
-
-/** Pays the cart's 番茄炒蛋饭 with the shop's single-use Meituan coupon (1600 fen). */
-async function payCoupon(): Promise<void> {
-  const found = await settleQuryAndCheckCouponInfo({ serialNumber: '010000000001', source: -24 });
-  const coupon = found.data?.couponInfoDTO;
-  if (!coupon) throw new Error(found.errorMsg);
-  const d = await desk();
-  const line = meituanCouponLine(coupon, '010000000001');
-  const result = await initiatePayment(pad.cart().cartId, d, orderIdOf(d), line, PaymentType.coupon);
-  expect(result.success).toBe(true);
-}
-
-/** A wallet payment left running by the main POS, with the callbacks of the page that polls it. */
-async function pendingPayment(
-  code: string,
-  fee?: number,
-): Promise<PollPaymentArgs & { refreshSettle: ReturnType<typeof vi.fn> }> {
-  const started = await payWallet(code, fee);
-  expect(started).toMatchObject({ success: true, checkedOut: false });
-  expect(started.payDetailId).toBeDefined();
-  return {
-    orderId: started.orderId ?? '',
-    payDetailId: started.payDetailId ?? '',
-    refreshSettle: vi.fn(() => desk()),
-    onSuccess: vi.fn(),
-    onFail: vi.fn(),
-  };
-}
+const shop = useShopPay();
+const sentActions = (): string[] => shop().sentActions();
+const count = (action: string): number => shop().count(action);
+const payments = () => shop().payments();
+const desk = () => shop().desk();
+const payWallet = (code: string, fee?: number) => shop().payWallet(code, fee);
+const payCoupon = () => shop().payCoupon();
+const pendingPayment = (code: string, fee?: number) => shop().pendingPayment(code, fee);
 
 describe('payment polling', () => {
   it('asks once a second and succeeds when the third answer says paid', async () => {
     const args = await pendingPayment(WALLET.paidAtSecondQuery);
-    sim.shop.state.faults.push(QUERY, { kind: 'drop' }); // the first question is lost on the way
+    shop().sim.shop.state.faults.push(QUERY, { kind: 'drop' }); // the first question is lost on the way
     const done = pollPaymentResult(args);
     await vi.advanceTimersByTimeAsync(999);
     expect(count(QUERY)).toBe(0);
@@ -140,8 +44,8 @@ describe('payment polling', () => {
     expect(args.onFail).not.toHaveBeenCalled();
     expect(count(CLOSE)).toBe(0);
     expect(payments()).toEqual([{ kind: 'scan', status: 'PAID', amount: 2100, refunded: 0 }]);
-    expect(pad.ledger().orders[0]?.status).toBe('FINISHED');
-    expect(pad.audit()).toEqual([]);
+    expect(shop().pad.ledger().orders[0]?.status).toBe('FINISHED');
+    expect(shop().pad.audit()).toEqual([]);
   });
 
   it('closes a payment still running after five answers, and the order can then be cancelled', async () => {
@@ -155,13 +59,13 @@ describe('payment polling', () => {
     expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
 
     expect(await cancelOrder(await desk())).toEqual({ success: true, needReload: false, refunded: false });
-    expect(pad.ledger().orders[0]?.status).toBe('CANCELLED');
-    expect(pad.audit()).toEqual([]);
+    expect(shop().pad.ledger().orders[0]?.status).toBe('CANCELLED');
+    expect(shop().pad.audit()).toEqual([]);
   });
 
   it('closes again while the desk lists the payment as running: failing twice, then closed', async () => {
     const args = await pendingPayment(WALLET.pendingUntilClosed);
-    sim.shop.state.faults.push(CLOSE, { kind: 'refuse', errorMsg: '系统繁忙' }, { kind: 'drop' });
+    shop().sim.shop.state.faults.push(CLOSE, { kind: 'refuse', errorMsg: '系统繁忙' }, { kind: 'drop' });
     const done = pollPaymentResult(args);
     await vi.advanceTimersByTimeAsync(5000);
     expect(count(CLOSE)).toBe(1);
@@ -174,7 +78,7 @@ describe('payment polling', () => {
     expect(count(CLOSE)).toBe(3);
     expect(args.onFail).toHaveBeenCalledExactlyOnceWith('支付超时，已自动取消订单', false);
     expect(payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
-    expect(pad.audit()).toEqual([]);
+    expect(shop().pad.audit()).toEqual([]);
   });
 
   it('ends unknown when the payment is still running after the third close, and holds the cart', async () => {
@@ -195,7 +99,7 @@ describe('payment polling', () => {
 
   it('settles a refused result query by the desk: no close of its own, then one for the running payment', async () => {
     const args = await pendingPayment(WALLET.pendingUntilClosed);
-    sim.shop.state.faults.push(QUERY, {
+    shop().sim.shop.state.faults.push(QUERY, {
       kind: 'refuse',
       errorMsg: '支付查询服务繁忙',
       errorCode: 'CAR_P3999',
@@ -221,7 +125,7 @@ describe('payment polling', () => {
     expect(count(QUERY)).toBe(2);
     expect(count(CLOSE)).toBe(0);
     expect(payments()).toEqual([{ kind: 'scan', status: 'PAID', amount: 2100, refunded: 0 }]);
-    expect(pad.audit()).toEqual([]);
+    expect(shop().pad.audit()).toEqual([]);
   });
 
   it('runs to the close after its page has left, calling nothing of the page', async () => {
@@ -245,16 +149,16 @@ describe('cancellation', () => {
     expect(await payWallet(WALLET.paidAtOnce, 300)).toEqual({
       success: true,
       checkedOut: false,
-      orderId: pad.ledger().orders[0]?.orderId,
+      orderId: shop().pad.ledger().orders[0]?.orderId,
     });
     expect(await cancelOrder(await desk())).toEqual({ success: true, needReload: false, refunded: true });
     expect(payments()).toEqual([
       { kind: 'coupon', status: 'PAID', amount: 1600, refunded: 1600 },
       { kind: 'scan', status: 'PAID', amount: 300, refunded: 300 },
     ]);
-    expect(pad.ledger().orders[0]?.status).toBe('CANCELLED');
-    expect(pad.cart().lines).toHaveLength(0);
-    expect(pad.audit()).toEqual([]);
+    expect(shop().pad.ledger().orders[0]?.status).toBe('CANCELLED');
+    expect(shop().pad.cart().lines).toHaveLength(0);
+    expect(shop().pad.audit()).toEqual([]);
   });
 
   it('fails without emptying the cart when one payment cannot be refunded', async () => {
@@ -268,13 +172,13 @@ describe('cancellation', () => {
       refunded: false,
     });
     expect(count(EMPTY)).toBe(0);
-    expect(pad.cart().lines).toHaveLength(2);
+    expect(shop().pad.cart().lines).toHaveLength(2);
     expect(payments()).toEqual([
       { kind: 'coupon', status: 'PAID', amount: 1600, refunded: 1600 },
       { kind: 'scan', status: 'PAID', amount: 300, refunded: 0 },
     ]);
-    expect(pad.ledger().orders[0]?.status).toBe('OPEN');
-    expect(pad.audit()).toEqual([]);
+    expect(shop().pad.ledger().orders[0]?.status).toBe('OPEN');
+    expect(shop().pad.audit()).toEqual([]);
   });
 
   it('settles a running payment first, sharing the poll the page runs, then refunds and cancels', async () => {
@@ -292,8 +196,8 @@ describe('cancellation', () => {
       { kind: 'coupon', status: 'PAID', amount: 1600, refunded: 1600 },
       { kind: 'scan', status: 'CLOSED', amount: 500, refunded: 0 },
     ]);
-    expect(pad.ledger().orders[0]?.status).toBe('CANCELLED');
-    expect(pad.audit()).toEqual([]);
+    expect(shop().pad.ledger().orders[0]?.status).toBe('CANCELLED');
+    expect(shop().pad.audit()).toEqual([]);
   });
 
   it('refunds a running payment that turns out paid', async () => {
@@ -303,7 +207,7 @@ describe('cancellation', () => {
     expect(await cancelled).toEqual({ success: true, needReload: false, refunded: true });
     expect(args.onSuccess).not.toHaveBeenCalled();
     expect(payments()).toEqual([{ kind: 'scan', status: 'PAID', amount: 300, refunded: 300 }]);
-    expect(pad.audit()).toEqual([]);
+    expect(shop().pad.audit()).toEqual([]);
   });
 });
 
