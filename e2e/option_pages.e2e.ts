@@ -216,3 +216,22 @@ test('a simple dish with a quantity', async ({ pad, sim }) => {
   const line = await cartSheetLine(pad, '番茄炒蛋饭');
   await expect(line.getByTestId('cart-line-price')).toContainText('￥48');
 });
+
+test('a refused add keeps the page and its choices; the next tap adds', async ({ pad, sim }) => {
+  await sim.planFaults('/cart/batchOperate/batchAddItem', [
+    { kind: 'refuse', errorMsg: '库存不足，请稍后再试' },
+  ]);
+  await openMenu(pad);
+  await openDish(pad, '米粉米线', '柳州螺蛳粉');
+  const page = pad.page.getByTestId('spec-add-page');
+  await tile(page, '中辣').click();
+  await pad.page.getByTestId('confirm-bar').click();
+  await seeAlert(pad, '库存不足，请稍后再试');
+  await expect(tile(page, '中辣')).toHaveAttribute('aria-pressed', 'true');
+  await expect(pad.page.getByTestId('confirm-bar')).toHaveAttribute('data-active', 'true');
+  await pad.page.getByTestId('confirm-bar').click();
+  await expect(page).toBeHidden();
+  await expect
+    .poll(async () => (await openCartLines(sim)).map((l) => [l.itemName, l.itemNum]))
+    .toEqual([['柳州螺蛳粉', 1]]);
+});
