@@ -156,6 +156,26 @@ describe('set-meal selection', () => {
     );
   });
 
+  it.each([0, -2, 1.5])('counts a fixChoose of %s as one unit a serving', async (fix) => {
+    const { state, sent } = page(
+      combo([
+        {
+          groupId: 'g',
+          maxChoose: 2,
+          comboDetailDTOList: [{ dishSkuId: 's', optType: 'REQURIED', fixChoose: fix }],
+        },
+      ]),
+    );
+    env.disposeAtEnd(state).mount();
+    const g = state.groups[0]!;
+    state._handleIncreaseDish(g, g.children[0]!);
+    expect(state.selection.groupServings('g')).toBe(2);
+    await state._handleConfirm();
+    expect(stringifyJson(sent[0]![0]!['comboGroupList']!)).toBe(
+      '[{"comboGroupId":"g","childSkuList":[{"childSkuId":"s","childNumStr":"2"}]}]',
+    );
+  });
+
   it('makes one record per customisation, reduces them through the servings page and sends them in order', async () => {
     const { state, sent, props } = page(
       combo([
