@@ -87,8 +87,15 @@ export async function reloadDesk(cartId: string): Promise<DeskView | undefined> 
   return undefined;
 }
 
+/** The payments an unknown outcome left unsettled: by id, or as whatever the desk did not list before. */
+export interface HeldPayments {
+  ids: Set<string>;
+  /** The payments the desk listed before a pay call whose answer was lost. */
+  known?: ReadonlySet<string>;
+}
+
 const cartOfOrder = new Map<string, string>();
-const heldCarts = new Set<string>();
+const heldCarts = new Map<string, HeldPayments>();
 
 export const paymentBook = {
   /** The cart an order was paid on, so a poll that is handed only the order can still reload its desk. */
@@ -105,14 +112,21 @@ export const paymentBook = {
     return cartOfOrder.get(orderId);
   },
   /** After an unknown outcome: no new payment of the cart until its desk shows nothing running. */
-  holdBack(cartId: string | undefined): void {
-    if (cartId) heldCarts.add(cartId);
+  holdBack(
+    cartId: string | undefined,
+    unsettled: { payDetailId?: string; known?: ReadonlySet<string> } = {},
+  ): void {
+    if (!cartId) return;
+    const held = heldCarts.get(cartId) ?? { ids: new Set<string>() };
+    if (unsettled.payDetailId !== undefined) held.ids.add(unsettled.payDetailId);
+    if (unsettled.known !== undefined) held.known = unsettled.known;
+    heldCarts.set(cartId, held);
+  },
+  held(cartId: string): HeldPayments | undefined {
+    return heldCarts.get(cartId);
   },
   release(cartId: string): void {
     heldCarts.delete(cartId);
-  },
-  isHeld(cartId: string): boolean {
-    return heldCarts.has(cartId);
   },
   /** For tests: shops made afresh reuse their ids. */
   reset(): void {

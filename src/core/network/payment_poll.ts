@@ -101,7 +101,7 @@ function outcomeOf(ref: PaymentRef, settlement: Settlement, closedText: string):
   }
   if (settlement === 'closed') return { paid: false, message: closedText };
   Logger.error(`[Payment] 支付结果未确认: payDetailId=${ref.payDetailId} orderId=${ref.orderId}`);
-  paymentBook.holdBack(ref.cartId);
+  paymentBook.holdBack(ref.cartId, { payDetailId: ref.payDetailId });
   return UNKNOWN;
 }
 
@@ -163,7 +163,7 @@ async function runPoll(ref: PaymentRef): Promise<PollOutcome> {
     return await closeAfterPolling(ref);
   } catch (error) {
     Logger.error('[Payment] 支付结果轮询异常', error);
-    paymentBook.holdBack(ref.cartId);
+    paymentBook.holdBack(ref.cartId, { payDetailId: ref.payDetailId });
     return UNKNOWN;
   }
 }

@@ -168,7 +168,8 @@ describe('after an unknown outcome', () => {
     pos.answer(PAY, new Error('timeout'));
     pos.answer(DESK, new Error('Connection refused'));
     expect(await pay()).toEqual(UNKNOWN);
-    pos.answer(DESK, desk(['81'], [], 0));
+    // Paid, with more still due: the retry is not sent, the page reloads and shows what is left.
+    pos.answer(DESK, desk(['81'], [], 1500));
     expect(await pay()).toEqual({ success: true, checkedOut: false, orderId: '72' });
     expect(pos.bodiesOf(PAY)).toHaveLength(1);
   });

@@ -12,8 +12,11 @@ import { sharedPoll } from './payment_poll';
 
 export const PAY_FAULT_TEXT = '支付异常，请重试';
 
-export function unknownPayment(cartId: string): PaymentResult {
-  paymentBook.holdBack(cartId);
+function unknownPayment(
+  cartId: string,
+  unsettled: { payDetailId?: string; known?: ReadonlySet<string> } = {},
+): PaymentResult {
+  paymentBook.holdBack(cartId, unsettled);
   return { success: false, checkedOut: false, errorMsg: PAY_UNKNOWN_TEXT, unknown: true };
 }
 
@@ -44,18 +47,18 @@ export async function settleRunningPayments(cartId: string): Promise<DeskView | 
 export async function settleLostPayment(cartId: string, known: ReadonlySet<string>): Promise<PaymentResult> {
   Logger.info('[Payment] 支付结果未知，核对收银台数据');
   const view = await reloadDesk(cartId);
-  if (!view) return unknownPayment(cartId);
+  if (!view) return unknownPayment(cartId, { known });
   if (view.finished) return paidPayment(view.orderId);
   paymentBook.rememberCart(view.orderId, cartId);
   const started = [...view.running].find((id) => !known.has(id));
   if (started !== undefined) {
     const outcome = await sharedPoll({ orderId: view.orderId, payDetailId: started, cartId });
     if (outcome.paid) return paidPayment(view.orderId);
-    if (outcome.unknown) return unknownPayment(cartId);
+    if (outcome.unknown) return unknownPayment(cartId, { payDetailId: started });
     return { success: false, checkedOut: false, errorMsg: outcome.message };
   }
   // A running line without its id may be this payment, and nothing can settle it from here.
-  if (view.runningWithoutId > 0) return unknownPayment(cartId);
+  if (view.runningWithoutId > 0) return unknownPayment(cartId, { known });
   if ([...view.paid].some((id) => !known.has(id))) return paidPayment(view.orderId);
   Logger.info('[Payment] 核对结果: 未发起支付');
   return { success: false, checkedOut: false, errorMsg: PAY_FAULT_TEXT };
@@ -66,8 +69,9 @@ export type PreparedPayment =
   | { pay: false; result: PaymentResult };
 
 /**
- * A cart held back after an unknown outcome takes a new payment only once its desk lists nothing running;
- * the payment then goes on that desk, a wallet line for what it shows as due.
+ * A cart held back after an unknown outcome takes a new payment only once its desk lists nothing running.
+ * When the unknown payment turns out paid, that is the outcome (a coupon screen then adds its dish); else
+ * the payment goes on that desk, a wallet line for what it shows as due.
  */
 export async function preparePayment(
   cartId: string,
@@ -76,12 +80,17 @@ export async function preparePayment(
   line: PayDetailRequest,
   type: PaymentType,
 ): Promise<PreparedPayment> {
-  if (!paymentBook.isHeld(cartId)) return { pay: true, desk, orderId, line };
+  const held = paymentBook.held(cartId);
+  if (!held) return { pay: true, desk, orderId, line };
   Logger.info('[Payment] 上一笔支付结果未确认，先核对收银台数据');
   const view = await settleRunningPayments(cartId);
   if (!view) return { pay: false, result: unknownPayment(cartId) };
   paymentBook.release(cartId);
-  if (view.finished || !view.desk) return { pay: false, result: paidPayment(view.orderId) };
+  // The payment that stayed unknown went through: the guest has paid it, and must not pay it again.
+  const heldPaid = [...view.paid].some(
+    (id) => held.ids.has(id) || (held.known !== undefined && !held.known.has(id)),
+  );
+  if (view.finished || !view.desk || heldPaid) return { pay: false, result: paidPayment(view.orderId) };
   const due = view.desk.settleAccountPayDetailResponse.balanceDTO?.balanceAmount ?? 0;
   if (type !== PaymentType.coupon && due === 0) return { pay: false, result: paidPayment(view.orderId) };
   const fresh = type === PaymentType.scan ? { ...line, faceFee: due, actualFee: due } : line;
