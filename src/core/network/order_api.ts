@@ -218,7 +218,7 @@ function readPayment(orderId: string, data: JsonValue): PaymentResult | typeof U
   try {
     return paymentOutcome(SettleOrderAndPayAndCheckOutResponse.fromJson(data), orderId);
   } catch (error) {
-    Logger.error('[Payment] 支付结果无法解析，核对收银台数据', error);
+    Logger.error('[Payment] 支付异常', error);
     return UNREADABLE;
   }
 }
