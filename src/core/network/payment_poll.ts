@@ -81,7 +81,8 @@ export async function settleUnknownPayment(ref: PaymentRef, closesSent: number):
     if (ref.cartId !== undefined) {
       const view = await reloadDesk(ref.cartId);
       if (!view) return 'unknown';
-      if (view.finished || view.paid.has(ref.payDetailId)) return 'paid';
+      // An order over whose desk cannot be read was paid in full; one that can be read shows its payments.
+      if (view.paid.has(ref.payDetailId) || (view.finished && !view.desk)) return 'paid';
       if (!view.running.has(ref.payDetailId)) return 'closed';
     }
     if (closes >= MAX_CLOSES) return 'unknown';

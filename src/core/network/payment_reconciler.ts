@@ -48,7 +48,7 @@ export async function settleLostPayment(cartId: string, known: ReadonlySet<strin
   Logger.info('[Payment] 支付结果未知，核对收银台数据');
   const view = await reloadDesk(cartId);
   if (!view) return unknownPayment(cartId, { known });
-  if (view.finished) return paidPayment(view.orderId);
+  if (view.finished && !view.desk) return paidPayment(view.orderId);
   paymentBook.rememberCart(view.orderId, cartId);
   const started = [...view.running].find((id) => !known.has(id));
   if (started !== undefined) {
