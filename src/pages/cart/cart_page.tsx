@@ -1,5 +1,6 @@
 /** The menu-and-cart screen: the menu area with the cart footer, and the layers its state switches on. */
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Logger } from '../../core/utils/logger';
 import { CartProvider } from '../../providers/cart_provider';
 import { CartFooter } from '../../widgets/cart/cart_footer';
 import { CartListSheet } from '../../widgets/cart/cart_list_sheet';
@@ -10,6 +11,8 @@ import { ConfirmDialog } from '../../widgets/common/confirm_dialog';
 import { FlyCartAnimationOverlay } from '../../widgets/common/fly_cart_animation';
 import { useCartProvider } from '../../widgets/common/provider_hooks';
 import { useViewState } from '../../widgets/common/use_view_state';
+import { ScanCouponPage } from '../../widgets/coupon/scan_coupon_page';
+import { MemberLoginPage } from '../../widgets/member/member_login_page';
 import '../../widgets/common/common.css';
 import { CartPageState, type CartPageCallbacks } from './cart_page_state';
 import { MenuArea } from './menu_area';
@@ -164,9 +167,26 @@ export function CartPage(props: CartPageProps) {
             />
           </Fill>
         )}
-        {showScanCoupon && dishMapEmpty && (
+        {showScanCoupon && (
           <Fill z={40}>
-            <ScanCouponLoadingCover />
+            {dishMapEmpty ? (
+              <ScanCouponLoadingCover />
+            ) : (
+              <ScanCouponPage
+                dishMap={CartProvider.instance.dishMap}
+                onCancel={() => onScanCouponVisibleChanged(false)}
+                onScanSuccess={(dish, coupon) => state._handleScanSuccess(dish, coupon)}
+                onScanFail={() => Logger.info('[CartPage] 团购验券扫码失败')}
+              />
+            )}
+          </Fill>
+        )}
+        {state._showMemberLogin && (
+          <Fill z={50}>
+            <MemberLoginPage
+              onClose={() => state.setState(() => (state._showMemberLogin = false))}
+              onLoginSuccess={(fen) => state._onLoginSuccess(fen)}
+            />
           </Fill>
         )}
         {state._loginBalanceFee !== undefined && (
