@@ -16,10 +16,14 @@ async function main(): Promise<void> {
     console.log('no benchmarks yet');
     return;
   }
+  // `npm run bench -- startup` runs only the benchmarks whose name holds one of the given words
+  const only = process.argv.slice(2);
   for (const b of benchmarks) {
+    if (only.length > 0 && !only.some((word) => b.name.includes(word))) continue;
     const result = await b.run();
-    const parts = Object.entries(result).map(([k, v]) => `${k}=${v.toFixed(1)}`);
-    console.log(`${b.name}: ${parts.join(' ')}`);
+    // one figure a line: a benchmark with medians and ranges per variant has too many for one
+    console.log(`${b.name}:`);
+    for (const [k, v] of Object.entries(result)) console.log(`  ${k}=${v.toFixed(2)}`);
   }
 }
 

@@ -1,25 +1,37 @@
 /**
- * Start-up of a bound pad against a generated 2,000-dish menu, in headless Chromium: page load to home, the
- * catalogue sub-step with an empty cache and again with a cached catalogue of the same version, and the
- * floor: fetching and JSON-parsing the very same catalogue replies in the same page. Needs a built dist/.
+ * Start-up of a bound pad against a generated 2,000-dish menu, in headless Chromium, unthrottled and at 4x
+ * CPU throttling, five interleaved runs each in a fresh browser context: load to home and the bytes loaded
+ * before the first screen; the catalogue sub-step with an empty store (cold) and again with the list of the
+ * same version stored (cached); and the floor of each road, measured in the same page at the same rate:
+ * - cold: the six catalogue calls fetched through the dev host and parsed natively, then the dish list
+ *   written the fastest way (native stringify, one IndexedDB put): the one cache write it cannot skip;
+ * - cached: the content call fetched and parsed, the stored list read from IndexedDB and parsed natively.
+ * Needs a built app (VELMO_DIST_DIR, else dist/).
  */
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { resolveChromium, chromiumLaunchArgs } from '../e2e/chromium';
-import { startStack } from '../scripts/stack';
-import { createSimShop } from '../sim/shop';
+import type { Page } from 'playwright-core';
+import {
+  benchStack,
+  CPU_RATES,
+  interleaved,
+  launchBenchBrowser,
+  loadPerCpu,
+  padContext,
+  RUNS,
+  throttleCpu,
+} from './browser_bench';
 
 const HTTP_CHANNEL = '"channel":"com.vuko.zadidaz.desktop/http"';
-const CATALOGUE_ACTIONS = ['/goods/simple/spu/cookbookContent', '/goods/spu/pageQueryDish'];
+const CONTENT_ACTION = '/goods/simple/spu/cookbookContent';
+const CATALOGUE_ACTIONS = [CONTENT_ACTION, '/goods/spu/pageQueryDish'];
 
-/** Marks, in page time, when home shows and when the catalogue sub-step begins and ends. */
+/** Marks, in page time, the first screen, home, and the start and end of the catalogue sub-step. */
 const OBSERVER = `
   window.__velmoMarks = {};
   new MutationObserver(() => {
     const m = window.__velmoMarks;
+    if (m.firstScreen === undefined && document.querySelector('[data-testid="loading-page"]'))
+      m.firstScreen = performance.now();
     const sub = document.querySelector('[data-testid="sub-step-text"]');
     const text = sub ? sub.textContent : '';
     if (text === '正在加载菜品数据...' && m.catalogueStart === undefined) m.catalogueStart = performance.now();
@@ -29,25 +41,43 @@ const OBSERVER = `
 `;
 
 interface Marks {
+  firstScreen?: number;
   home?: number;
   catalogueStart?: number;
   catalogueEnd?: number;
 }
 
-async function runOnce(page: Page, url: string): Promise<{ home: number; catalogue: number }> {
-  await page.goto(url);
-  await page.waitForSelector('[data-testid="home-page"]', { timeout: 60_000 });
-  const marks = (await page.evaluate('window.__velmoMarks')) as Marks;
-  if (marks.home === undefined || marks.catalogueStart === undefined || marks.catalogueEnd === undefined) {
-    throw new Error(`incomplete marks: ${JSON.stringify(marks)}`);
-  }
-  return { home: marks.home, catalogue: marks.catalogueEnd - marks.catalogueStart };
+interface Load {
+  home: number;
+  catalogue: number;
+  firstScreenBytes: number;
 }
 
-/** Replays the recorded catalogue calls through the dev host and parses each reply, as the floor. */
-async function floorMs(page: Page, bodies: string[]): Promise<number> {
+async function loadOnce(page: Page, url: string): Promise<Load> {
+  await page.goto(url);
+  await page.waitForSelector('[data-testid="home-page"]', { timeout: 120_000 });
+  const marks = (await page.evaluate('window.__velmoMarks')) as Marks;
+  const { home, catalogueStart, catalogueEnd, firstScreen } = marks;
+  if (home === undefined || catalogueStart === undefined || catalogueEnd === undefined || !firstScreen)
+    throw new Error(`incomplete marks: ${JSON.stringify(marks)}`);
+  // What the first screen waited for: the document and every asset asked before it showed.
+  const firstScreenBytes = await page.evaluate((before: number) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries
+      .filter((e) => e.startTime <= before && !e.name.includes('/host/'))
+      .reduce((sum, e) => sum + e.transferSize, 0);
+  }, firstScreen);
+  return { home, catalogue: catalogueEnd - catalogueStart, firstScreenBytes };
+}
+
+/** The cold road's floor: fetch and parse each call in turn, then store the dish list once. */
+async function coldFloorMs(page: Page, bodies: string[]): Promise<{ fetchParse: number; write: number }> {
   return page.evaluate(async (calls: string[]) => {
     const started = performance.now();
+    const dishes: unknown[] = [];
     for (const body of calls) {
       const res = await fetch('/host/call', {
         method: 'POST',
@@ -55,62 +85,119 @@ async function floorMs(page: Page, bodies: string[]): Promise<number> {
         body,
       });
       const reply = (await res.json()) as { result?: { data?: string } };
-      JSON.parse(reply.result?.data ?? '{}');
+      const parsed = JSON.parse(reply.result?.data ?? '{}') as { data?: { dishList?: unknown[] } };
+      for (const d of parsed.data?.dishList ?? []) dishes.push(d);
     }
-    return performance.now() - started;
+    const fetched = performance.now();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velmo-bench-floor', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('floor');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
+    });
+    const opened = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('floor', 'readwrite');
+      tx.objectStore('floor').put({ t: 's', v: JSON.stringify(dishes) }, 'list');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    const done = performance.now();
+    db.close();
+    return { fetchParse: fetched - started, write: done - opened };
   }, bodies);
 }
 
-export async function startupBenchmark(): Promise<Record<string, number>> {
-  const executablePath = resolveChromium();
-  if (!executablePath) throw new Error('Chromium not found (CHROMIUM_PATH or `chromium` on PATH)');
-  if (!existsSync(path.join(process.cwd(), 'dist', 'index.html')))
-    throw new Error('run `npm run build` first');
+/** The cached road's floor: the content call fetched and parsed, the stored list read and parsed. */
+async function cachedFloorMs(page: Page, contentBody: string): Promise<number> {
+  return page.evaluate(async (body: string) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velmo-pad-prefs');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
+    });
+    const started = performance.now();
+    const res = await fetch('/host/call', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    const reply = (await res.json()) as { result?: { data?: string } };
+    JSON.parse(reply.result?.data ?? '{}');
+    const entry = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction('prefs', 'readonly').objectStore('prefs').get('cart_dish_list_v2');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('read failed'));
+    });
+    const text = (entry as { v?: unknown } | undefined)?.v;
+    if (typeof text !== 'string') throw new Error('no stored dish list');
+    JSON.parse(text);
+    const took = performance.now() - started;
+    db.close();
+    return took;
+  }, contentBody);
+}
 
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-bench-'));
-  const stack = await startStack({
-    shop: createSimShop({ catalogue: { dishes: 2000, categories: 60 } }),
-    host: { port: 0, env: {}, logDir: path.join(dir, 'logs'), downloadDir: path.join(dir, 'downloads') },
-  });
-  const { host } = stack;
-  const browser = await chromium.launch({ executablePath, args: chromiumLaunchArgs, headless: true });
+/** The sub-step's own calls: the first content call and the dish pages after it, up to the next one. */
+function catalogueStep(recorded: readonly string[]): string[] {
+  const first = recorded.findIndex((c) => c.includes(CONTENT_ACTION));
+  if (first < 0) throw new Error('no content call recorded');
+  const next = recorded.findIndex((c, i) => i > first && c.includes(CONTENT_ACTION));
+  return recorded.slice(first, next < 0 ? undefined : next);
+}
+
+export async function startupBenchmark(): Promise<Record<string, number>> {
+  const load = loadPerCpu();
+  const { stack, close } = await benchStack();
+  const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 1080, height: 1920 } });
-    await context.addInitScript(OBSERVER);
-    const page = await context.newPage();
-    const recorded: string[] = [];
-    page.on('request', (req) => {
-      const body = req.postData();
-      if (!req.url().endsWith('/host/call') || !body || !body.includes(HTTP_CHANNEL)) return;
-      if (CATALOGUE_ACTIONS.some((a) => body.includes(a))) {
-        recorded.push(body);
+    const figures = await interleaved(CPU_RATES, RUNS, async (rate) => {
+      const context = await padContext(browser);
+      try {
+        await context.addInitScript(OBSERVER);
+        const page = await context.newPage();
+        await throttleCpu(page, rate);
+        const recorded: string[] = [];
+        page.on('request', (req) => {
+          const body = req.postData();
+          if (!req.url().endsWith('/host/call') || !body || !body.includes(HTTP_CHANNEL)) return;
+          if (CATALOGUE_ACTIONS.some((a) => body.includes(a))) recorded.push(body);
+        });
+        const cold = await loadOnce(page, stack.host.url + '/');
+        const calls = catalogueStep(recorded);
+        const cached = await loadOnce(page, stack.host.url + '/');
+        const contentCall = calls[0] ?? '';
+        const coldFloor = await coldFloorMs(page, calls);
+        const cachedFloor = await cachedFloorMs(page, contentCall);
+        const coldFloorMsTotal = coldFloor.fetchParse + coldFloor.write;
+        return {
+          loadToHomeColdMs: cold.home,
+          loadToHomeCachedMs: cached.home,
+          firstScreenKB: cold.firstScreenBytes / 1024,
+          catalogueColdMs: cold.catalogue,
+          catalogueCachedMs: cached.catalogue,
+          coldFetchParseMs: coldFloor.fetchParse,
+          coldCacheWriteMs: coldFloor.write,
+          cachedFloorMs: cachedFloor,
+          coldRatio: cold.catalogue / coldFloorMsTotal,
+          cachedRatio: cached.catalogue / cachedFloor,
+          catalogueCalls: calls.length,
+        };
+      } finally {
+        await context.close();
       }
     });
-    const cold = await runOnce(page, host.url + '/');
-    const calls = [...recorded];
-    const warm = await runOnce(page, host.url + '/');
-    const floor = await floorMs(page, calls);
-    return {
-      loadToHomeColdMs: cold.home,
-      loadToHomeCachedMs: warm.home,
-      catalogueColdMs: cold.catalogue,
-      catalogueCachedMs: warm.catalogue,
-      fetchParseFloorMs: floor,
-      catalogueRequests: calls.length,
-      coldToFloorRatio: cold.catalogue / floor,
-      cachedToFloorRatio: warm.catalogue / floor,
-    };
+    return { ...figures, loadPerCpuAtStart: load, loadPerCpuAtEnd: loadPerCpu() };
   } finally {
     await browser.close();
-    await stack.close();
-    await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   startupBenchmark()
     .then((r) => {
-      for (const [k, v] of Object.entries(r)) console.log(`${k}=${v.toFixed(1)}`);
+      for (const [k, v] of Object.entries(r)) console.log(`${k}=${v.toFixed(2)}`);
     })
     .catch((e: unknown) => {
       console.error(e);

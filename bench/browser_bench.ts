@@ -1,0 +1,116 @@
+/**
+ * What every browser benchmark shares: the built app to serve (VELMO_DIST_DIR, else dist/), Debian's
+ * Chromium, CPU throttling over the DevTools protocol, and runs interleaved across their variants so a
+ * machine whose load changes during the benchmark spreads it over every variant alike.
+ */
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { resolveChromium, chromiumLaunchArgs } from '../e2e/chromium';
+import { startStack, type Stack } from '../scripts/stack';
+import { createSimShop } from '../sim/shop';
+
+/** The throttling rates each figure is taken at: none, and a slow pad's CPU (4x). */
+export const CPU_RATES = [1, 4] as const;
+
+export const RUNS = 5;
+
+export function benchDistDir(env: NodeJS.ProcessEnv = process.env): string {
+  const dir = path.resolve(env.VELMO_DIST_DIR ?? path.join(process.cwd(), 'dist'));
+  if (!existsSync(path.join(dir, 'index.html')))
+    throw new Error(`no built app in ${dir}: run \`npm run build\` (or set VELMO_DIST_DIR)`);
+  return dir;
+}
+
+/** The simulated shop with the generated 2,000-dish menu behind a dev host serving the built app. */
+export async function benchStack(): Promise<{ stack: Stack; close(): Promise<void> }> {
+  const distDir = benchDistDir();
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-bench-'));
+  const stack = await startStack({
+    shop: createSimShop({ catalogue: { dishes: 2000, categories: 60 } }),
+    host: {
+      port: 0,
+      env: {},
+      distDir,
+      logDir: path.join(dir, 'logs'),
+      downloadDir: path.join(dir, 'downloads'),
+    },
+  });
+  return {
+    stack,
+    async close() {
+      await stack.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBenchBrowser(): Promise<Browser> {
+  const executablePath = resolveChromium();
+  if (!executablePath) throw new Error('Chromium not found (CHROMIUM_PATH or `chromium` on PATH)');
+  return chromium.launch({ executablePath, args: chromiumLaunchArgs, headless: true });
+}
+
+/** A fresh context (empty IndexedDB and HTTP cache) with a pad-sized viewport. */
+export function padContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1080, height: 1920 } });
+}
+
+/** Slows the page's CPU by `rate` (1 is none); it holds across the page's later navigations. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+  return { median, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+/**
+ * Runs `measure` `runs` times for every variant, round by round (a, b, a, b, ...), and gives each
+ * measurement's spread per variant under "<variant>.<name>" (median) and "<variant>.<name>.min|max".
+ */
+export async function interleaved<V extends string | number>(
+  variants: readonly V[],
+  runs: number,
+  measure: (variant: V, round: number) => Promise<Record<string, number>>,
+): Promise<Record<string, number>> {
+  const samples = new Map<string, number[]>();
+  for (let round = 0; round < runs; round++) {
+    for (const variant of variants) {
+      const result = await measure(variant, round);
+      for (const [name, value] of Object.entries(result)) {
+        const key = `${String(variant)}.${name}`;
+        const list = samples.get(key) ?? [];
+        list.push(value);
+        samples.set(key, list);
+      }
+    }
+  }
+  const out: Record<string, number> = {};
+  for (const [key, values] of samples) {
+    const s = spread(values);
+    out[key] = s.median;
+    out[`${key}.min`] = s.min;
+    out[`${key}.max`] = s.max;
+  }
+  return out;
+}
+
+/** The machine's load when a benchmark starts, for reading its figures: 1-minute average per CPU. */
+export function loadPerCpu(): number {
+  return (os.loadavg()[0] ?? 0) / Math.max(os.cpus().length, 1);
+}
