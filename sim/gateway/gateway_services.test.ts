@@ -328,7 +328,7 @@ describe('member promotions', () => {
         [
           {
             skuId: xiaolongbao6,
-            extInfos: { showPriceDiscount: jsonNumber(MEMBER_PRICES.get(xiaolongbao6)!) },
+            extInfos: { showPriceDiscount: MEMBER_PRICES.get(xiaolongbao6)! },
           },
         ],
       ],
@@ -338,7 +338,7 @@ describe('member promotions', () => {
         [
           {
             skuId: skuId(2, 1),
-            extInfos: { showPriceDiscount: jsonNumber(MEMBER_PRICES.get(skuId(2, 1))!) },
+            extInfos: { showPriceDiscount: MEMBER_PRICES.get(skuId(2, 1))! },
           },
         ],
       ],

@@ -280,7 +280,7 @@ describe('the seed menu through the pad decoders', () => {
       for (const g of [...cookingGroups(d), ...sideGroups(d), ...comboGroups(d)]) {
         expect(typeof g['groupId']).toBe('string');
         for (const key of ['minChoose', 'maxChoose'])
-          if (key in g) expect(isLosslessNumber(g[key])).toBe(true);
+          if (key in g) expect(Number.isInteger(g[key])).toBe(true);
       }
       for (const m of cookingGroups(d).flatMap(methods)) expect(typeof m['detailId']).toBe('string');
     }

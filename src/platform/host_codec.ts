@@ -1,4 +1,5 @@
-import { isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isSafeNumber, LosslessNumber, parse } from 'lossless-json';
+import { writeJsonText } from './json_text';
 import { MissingPluginException, PlatformException } from './platform_exception';
 
 /**
@@ -109,7 +110,7 @@ function parseObject(text: string): Record<string, unknown> {
 }
 
 function write(value: unknown): string {
-  const text = stringify(value as Parameters<typeof stringify>[0]);
+  const text = writeJsonText(value);
   if (text === undefined) throw new HostCodecError('value cannot be written as JSON');
   return text;
 }

@@ -1,0 +1,46 @@
+/**
+ * The one JSON writer of the pad: numbers that must keep their own text (LosslessNumber, bigint) are written
+ * from it, everything else as the native writer does. The native writer does the work wherever it gives
+ * the same text as the lossless one, which is many times slower on a large tree (a dish page, the cached
+ * dish list, a log line on its way to the host).
+ */
+import { isLosslessNumber, stringify } from 'lossless-json';
+
+const enum Numbers {
+  Plain,
+  Lossless,
+  BigInt,
+}
+
+type RawJson = (text: string) => unknown;
+// Chromium has it (the pad's WebView too); where it is missing, a tree that holds a number which must be
+// written from its own text goes through the lossless writer.
+const rawJson: RawJson | undefined = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
+
+/** The kind of number in the tree that the native writer would not print as the lossless writer does. */
+function exactNumbers(value: unknown): Numbers {
+  if (typeof value === 'bigint') return Numbers.BigInt;
+  if (typeof value !== 'object' || value === null) return Numbers.Plain;
+  if (isLosslessNumber(value)) return Numbers.Lossless;
+  let found = Numbers.Plain;
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  for (const child of children) {
+    const inner = exactNumbers(child);
+    if (inner === Numbers.BigInt) return inner;
+    if (inner === Numbers.Lossless) found = inner;
+  }
+  return found;
+}
+
+function rawNumbers(write: RawJson): (key: string, value: unknown) => unknown {
+  return (_key, value) => (isLosslessNumber(value) ? write(value.value) : value);
+}
+
+/** Compact JSON text of `value`, exactly as lossless-json writes it; undefined for a value JSON cannot hold. */
+export function writeJsonText(value: unknown): string | undefined {
+  const numbers = exactNumbers(value);
+  if (numbers === Numbers.Plain) return JSON.stringify(value);
+  if (numbers === Numbers.Lossless && rawJson !== undefined)
+    return JSON.stringify(value, rawNumbers(rawJson));
+  return stringify(value as Parameters<typeof stringify>[0]);
+}
