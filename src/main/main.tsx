@@ -5,8 +5,9 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loggerSink } from '../core/utils/logger';
+import { Logger, loggerSink } from '../core/utils/logger';
 import { enableImmersiveFullScreen } from '../platform/full_screen';
+import { browserIdleWork } from '../platform/idle_work';
 import { installBrowserPlatform, platformKind } from '../platform/install';
 import { setPlatformLogSink } from '../platform/log_sink';
 import { wireCore } from './core_wiring';
@@ -28,6 +29,7 @@ function installErrorScope(): void {
 
 async function main(): Promise<void> {
   setPlatformLogSink(loggerSink);
+  Logger.deferInfoLines(browserIdleWork());
   wireCore();
   installErrorScope();
   await installBrowserPlatform();

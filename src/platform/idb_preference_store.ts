@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { awaited } from './awaited_work';
 import { TypedPreferenceStore, type PreferenceBackend } from './typed_preference_store';
 import type { StoredEntry } from './stored_entry';
 
@@ -6,13 +7,13 @@ import type { StoredEntry } from './stored_entry';
 class IdbBackend implements PreferenceBackend {
   constructor(private readonly store: UseStore) {}
   async get(key: string): Promise<unknown> {
-    return get(key, this.store);
+    return awaited(get(key, this.store));
   }
   async set(key: string, entry: StoredEntry): Promise<void> {
-    return set(key, entry, this.store);
+    return awaited(set(key, entry, this.store));
   }
   async remove(key: string): Promise<void> {
-    return del(key, this.store);
+    return awaited(del(key, this.store));
   }
 }
 

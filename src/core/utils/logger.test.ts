@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHostBridge } from '../../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../platform/host_bridge';
 import { PlatformException } from '../../platform/platform_exception';
+import type { IdleWork } from '../../platform/idle_work';
 import { Logger } from './logger';
 
 const LOG = 'com.vuko.zadidaz.desktop/log';
@@ -89,5 +90,64 @@ describe('Logger', () => {
     expect(vi.mocked(console.warn)).toHaveBeenCalledWith('[VelmoPad] [WARN] [A] failing write');
     // the failure produced no further line about itself
     expect(vi.mocked(console.error).mock.calls).toEqual([['[VelmoPad] [ERROR] [A] missing method']]);
+  });
+
+  describe('with idle work', () => {
+    /** Idle periods and page leaves driven by the test; each period lasts `budget` hand-overs. */
+    function manualIdle() {
+      const runs: ((timeLeft: () => number) => void)[] = [];
+      const leaves: (() => void)[] = [];
+      const idle: IdleWork = { request: (run) => runs.push(run), onLeave: (flush) => leaves.push(flush) };
+      const period = (budget: number) => {
+        let left = budget;
+        runs.shift()?.(() => --left);
+      };
+      return { idle, runs, period, leave: () => leaves.forEach((f) => f()) };
+    }
+    const printed = () =>
+      [console.log, console.warn, console.error]
+        .flatMap((fn) =>
+          vi.mocked(fn).mock.calls.map((c, i) => [vi.mocked(fn).mock.invocationCallOrder[i], c[0]]),
+        )
+        .sort((a, b) => Number(a[0]) - Number(b[0]))
+        .map((e) => e[1]);
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `[VelmoPad] [INFO] [X] ${i}`);
+
+    afterEach(() => Logger.deferInfoLines(undefined));
+
+    it('hands info and warn lines over in call order in idle periods, one at least per period', async () => {
+      const m = manualIdle();
+      Logger.deferInfoLines(m.idle);
+      for (let i = 0; i < 4; i++) Logger.info(`[X] ${i}`);
+      Logger.warn('[X] w');
+      expect(printed()).toEqual([]);
+      expect(m.runs).toHaveLength(1);
+      m.period(0);
+      expect(printed()).toEqual(lines(1));
+      m.period(2);
+      expect(printed()).toEqual(lines(3));
+      m.period(100);
+      expect(printed()).toEqual([...lines(4), '[VelmoPad] [WARN] [X] w']);
+      expect(m.runs).toHaveLength(0);
+      await Promise.resolve();
+      expect(written.map((w) => w.message)).toEqual(printed());
+    });
+
+    it('an error line goes at once, behind the lines held before it; leaving the page hands all over', async () => {
+      const m = manualIdle();
+      Logger.deferInfoLines(m.idle);
+      Logger.info('[X] 0');
+      Logger.error('[X] failed');
+      Logger.info('[X] 1');
+      expect(printed()).toEqual(['[VelmoPad] [INFO] [X] 0', '[VelmoPad] [ERROR] [X] failed']);
+      m.leave();
+      expect(printed()).toEqual([...lines(1), '[VelmoPad] [ERROR] [X] failed', '[VelmoPad] [INFO] [X] 1']);
+      m.period(100); // the pending period finds nothing left
+      Logger.info('[X] 2');
+      await Logger.flush();
+      expect(printed()).toHaveLength(4);
+      await Promise.resolve();
+      expect(written.map((w) => w.method)).toEqual(['writeInfo', 'writeError', 'writeInfo', 'writeInfo']);
+    });
   });
 });
