@@ -1,6 +1,8 @@
 /** A QR code drawn as one SVG path from the symbol's modules, crisp at any canvas scale. */
-import { useMemo } from 'react';
-import QRCode from 'qrcode';
+import { useEffect, useState } from 'react';
+import type QRCodeLibrary from 'qrcode';
+
+type QrLibrary = typeof QRCodeLibrary;
 
 export interface QrCodeViewProps {
   content: string;
@@ -8,9 +10,17 @@ export interface QrCodeViewProps {
   testId?: string;
 }
 
+// Only an unbound pad shows a QR code: every other start loads the library never, not before home.
+let library: Promise<QrLibrary> | undefined;
+
+function loadQrLibrary(): Promise<QrLibrary> {
+  library ??= import('qrcode').then((m) => m.default);
+  return library;
+}
+
 /** The dark modules as one path of unit squares, with a quiet zone of `margin` modules. */
-export function qrPath(content: string, margin = 2): { path: string; extent: number } {
-  const modules = QRCode.create(content, { errorCorrectionLevel: 'M' }).modules;
+export function qrPath(qr: QrLibrary, content: string, margin = 2): { path: string; extent: number } {
+  const modules = qr.create(content, { errorCorrectionLevel: 'M' }).modules;
   const parts: string[] = [];
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) {
@@ -20,8 +30,26 @@ export function qrPath(content: string, margin = 2): { path: string; extent: num
   return { path: parts.join(''), extent: modules.size + 2 * margin };
 }
 
+interface QrSymbol {
+  content: string;
+  path: string;
+  extent: number;
+}
+
 export function QrCodeView({ content, size, testId }: QrCodeViewProps) {
-  const { path, extent } = useMemo(() => qrPath(content), [content]);
+  const [symbol, setSymbol] = useState<QrSymbol | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void loadQrLibrary().then((qr) => {
+      if (shown) setSymbol({ content, ...qrPath(qr, content) });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [content]);
+  // the square stays in place, blank, until the symbol of this very content is drawn
+  const drawn = symbol?.content === content ? symbol : undefined;
+  const extent = drawn?.extent ?? 1;
   return (
     <svg
       data-testid={testId}
@@ -34,7 +62,7 @@ export function QrCodeView({ content, size, testId }: QrCodeViewProps) {
       aria-label="二维码"
       style={{ display: 'block', background: '#FFFFFF' }}
     >
-      <path d={path} fill="#1A1A1A" />
+      {drawn !== undefined && <path d={drawn.path} fill="#1A1A1A" />}
     </svg>
   );
 }
