@@ -1,0 +1,113 @@
+/**
+ * What every part of the order flow shares: its fields, its alert, the quiet desk reload and the one way
+ * into the ticket. Payments and steps build on it, so the rules about money sit in one place.
+ */
+import { CouponCacheManager } from '../../core/network/coupon_cache';
+import { settleAggregateDetail } from '../../core/network/order_api';
+import { Logger } from '../../core/utils/logger';
+import type { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
+import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
+import type { StreamSubscription } from '../../platform/event_channel';
+import { CartProvider } from '../../providers/cart_provider';
+import { AlertLevel } from '../../widgets/common/alert_level';
+import { AlertingState } from './alerting_state';
+import { hasPaymentAbnormal, OrderStep } from './order_values';
+
+export interface OrderPageProps {
+  cartId: string;
+  dishMap: ReadonlyMap<string, CookbookDishDTO>;
+  onGoHome: () => void;
+  onBackToCart: () => void;
+}
+
+export abstract class OrderPageBase extends AlertingState {
+  _step: OrderStep = OrderStep.confirm;
+  _cart: CartCompleteInfo | undefined;
+  _settle: SettleAggregateDetailResponse | undefined;
+  _loadError: string | undefined;
+  _paying = false;
+  _couponChecked = false;
+  _orderCompleteSubscription: StreamSubscription | undefined;
+  /**
+   * A payment of this order ended without the pad learning whether it took money: no new payment of any
+   * kind starts until a reload shows none of the order's payments running.
+   */
+  _unknownHeld = false;
+  /** The ticket is entered once per page: a poll and an "orderComplete" reload may both find it paid. */
+  private _ticketEntered = false;
+  /** Aborted when the page closes: the core's polling then stops calling back but runs to its end. */
+  protected readonly _detach = new AbortController();
+
+  constructor(
+    public props: OrderPageProps,
+    readonly cart: CartProvider = CartProvider.instance,
+  ) {
+    super();
+  }
+
+  override dispose(): void {
+    this._detach.abort();
+  }
+
+  get ticketEntered(): boolean {
+    return this._ticketEntered;
+  }
+
+  abstract _loadSettleData(): Promise<void>;
+
+  _showAlert(level: AlertLevel, message: string): void {
+    this._putAlert(level, message);
+  }
+
+  _setPaying(paying: boolean): void {
+    this.setState(() => (this._paying = paying));
+  }
+
+  /** Takes the settle data in and lifts the hold once the main POS lists nothing of the order running. */
+  protected _takeSettle(settle: SettleAggregateDetailResponse): void {
+    this._settle = settle;
+    if (this._unknownHeld && !hasPaymentAbnormal(settle)) {
+      Logger.info('[OrderPage] 收银台无进行中的支付，解除支付锁定');
+      this._unknownHeld = false;
+    }
+  }
+
+  /**
+   * Reloads the settle data without the load rules: no error page, no coupon run, no checkout. Used after a
+   * paid poll and before a retry, where a failed reload must never turn a payment into a failure.
+   */
+  async _refreshSettleQuiet(): Promise<SettleAggregateDetailResponse | undefined> {
+    const cartId = this._settle?.settleAccountPayDetailResponse.cartId || this.props.cartId;
+    try {
+      const reply = await settleAggregateDetail(cartId);
+      if (!reply.success || !reply.data || !this.mounted) return undefined;
+      const data = reply.data;
+      this.setState(() => this._takeSettle(data));
+      return data;
+    } catch (error) {
+      Logger.error('[OrderPage] 刷新收银台数据异常', error);
+      return undefined;
+    }
+  }
+
+  /** The order is paid: the pad forgets the cart, the member and the coupons, then shows the ticket. */
+  async _enterTicketStep(): Promise<void> {
+    if (!this.mounted || this._ticketEntered) return;
+    this._ticketEntered = true;
+    await this.cart.clearAll();
+    await CouponCacheManager.clear();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._step = OrderStep.ticket;
+      this._paying = false;
+      this._loadError = undefined;
+    });
+  }
+
+  /** The order is over on the main POS (one of the error codes that end it): forget it all and go home. */
+  protected async _forgetOrderAndGoHome(): Promise<void> {
+    await this.cart.clearAll();
+    await CouponCacheManager.clear();
+    if (this.mounted) this.props.onGoHome();
+  }
+}

@@ -1,0 +1,351 @@
+/**
+ * The payments of the order flow: the coupon run, the zero-amount checkout, the member balance, the wallet
+ * code with its polling, and the cancellation. `_paying` is tested and set synchronously, so a second tap
+ * or scan can never start a second payment; an outcome the pad could not learn holds every payment back
+ * until the main POS lists nothing of the order running.
+ */
+import { qrIntelligentRecognition } from '../../core/network/coupon_api';
+import { CouponCacheManager } from '../../core/network/coupon_cache';
+import {
+  cancelOrder,
+  checkOut,
+  initiatePayment,
+  orderAndSettle,
+  PaymentType,
+  pollPaymentResult,
+  type PaymentResult,
+} from '../../core/network/order_api';
+import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
+import { Logger } from '../../core/utils/logger';
+import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
+import { AlertLevel } from '../../widgets/common/alert_level';
+import { runCouponPayments } from './order_coupon_run';
+import { OrderPageBase } from './order_page_base';
+import { memberCardPayDetail, WALLET_CODE_TYPES, walletPayDetail } from './order_pay_details';
+import {
+  amountDue,
+  depositOf,
+  memberPayable,
+  orderStatus,
+  OrderStep,
+  settleCartId,
+  settleOrderId,
+} from './order_values';
+
+function textOr(text: string | undefined, fallback: string): string {
+  return text === undefined || text === '' ? fallback : text;
+}
+
+export abstract class OrderPayments extends OrderPageBase {
+  /** A cancellation is running: it runs to its end, and a second one never starts beside it. */
+  _cancelling = false;
+
+  private _canStartPayment(): boolean {
+    return this._settle !== undefined && !this._paying && !this._cancelling && !this.ticketEntered;
+  }
+
+  protected _holdPayments(): void {
+    this._unknownHeld = true;
+  }
+
+  /**
+   * Before a new payment of a held order: the main POS must list none of its payments running. False (and
+   * the paying flag cleared) when the order stays held or the reload found it already finished.
+   */
+  private async _releaseHold(): Promise<boolean> {
+    if (!this._unknownHeld) return true;
+    Logger.info('[OrderPage] 上一笔支付结果未确认，先刷新收银台数据');
+    const settle = await this._refreshSettleQuiet();
+    if (!this.mounted) return false;
+    if (settle && orderStatus(settle) === 'FINISHED') {
+      await this._enterTicketStep();
+      return false;
+    }
+    if (this._unknownHeld || !settle) {
+      this._showAlert(AlertLevel.error, PAY_UNKNOWN_TEXT);
+      this._setPaying(false);
+      return false;
+    }
+    return true;
+  }
+
+  // ---- coupons ----
+
+  async _handleCouponOrder(settle: SettleAggregateDetailResponse): Promise<void> {
+    const coupons = await CouponCacheManager.getAll();
+    Logger.info(`[OrderPage] 验券逻辑触发，缓存券数量: ${coupons.length}`);
+    if (coupons.length === 0) {
+      Logger.info('[OrderPage] 无团购券，跳过验券');
+      if (amountDue(settle) === 0 && this._step === OrderStep.pay && !this._paying && this.mounted) {
+        Logger.info('[OrderPage] 无券 0 元单，自动结账');
+        void this._handlePay();
+      }
+      return;
+    }
+    if (this._paying || !this.mounted) return;
+    this._setPaying(true);
+    await runCouponPayments(
+      {
+        isShown: () => this.mounted,
+        detach: this._detach.signal,
+        showAlert: (level, message) => this._showAlert(level, message),
+        holdPayments: () => this._holdPayments(),
+      },
+      settle,
+      this.props.cartId,
+      coupons,
+    );
+    if (!this.mounted) return;
+    this._setPaying(false);
+    await this._loadSettleData();
+  }
+
+  // ---- zero amount and member balance ----
+
+  async _handlePay(): Promise<void> {
+    if (!this._canStartPayment()) return;
+    this._setPaying(true);
+    if (!(await this._releaseHold())) return;
+    const settle = this._settle;
+    if (!settle) return;
+    const orderId = settleOrderId(settle);
+    const cartId = settleCartId(settle, this.props.cartId);
+    try {
+      if (amountDue(settle) <= 0) await this._zeroAmountCheckout(cartId, orderId);
+      else await this._payByMember(cartId, orderId);
+    } catch (error) {
+      Logger.error('[OrderPage] 储值余额支付异常', error);
+      if (!this.mounted) return;
+      this._showAlert(AlertLevel.error, '支付失败，请重试');
+      // The order may have been placed or paid before the answer was lost: the retry must see that.
+      await this._refreshSettleQuiet();
+      if (this.mounted && !this.ticketEntered) this._setPaying(false);
+    }
+  }
+
+  private async _zeroAmountCheckout(cartId: string, knownOrderId: string): Promise<void> {
+    let orderId = knownOrderId;
+    if (orderId === '') {
+      Logger.info('[OrderPage] 0 元单且未下单，先调 orderAndSettle');
+      const placed = await orderAndSettle(cartId, { cartId }, []);
+      if (!this.mounted) return;
+      if (!placed.success) {
+        Logger.error(`[OrderPage] orderAndSettle 失败: ${placed.errorMsg ?? ''}`);
+        this._showAlert(AlertLevel.error, textOr(placed.errorMsg, '下单并结账失败，请重试'));
+        this._setPaying(false);
+        return;
+      }
+      const data = placed.data;
+      if (data) {
+        // The order now exists: a retry of the checkout must not place it a second time.
+        this.setState(() => this._takeSettle(data));
+        orderId = settleOrderId(data) || orderId;
+      }
+    }
+    Logger.info(`[OrderPage] 0 元单结账: orderId=${orderId}`);
+    const done = await checkOut(cartId, orderId);
+    if (!this.mounted) return;
+    if (done.success) {
+      Logger.info('[OrderPage] 0 元单结账成功，跳转小票页');
+      await this._enterTicketStep();
+      return;
+    }
+    if (done.errorCode === 'CAR_B3011') {
+      Logger.info('[OrderPage] 已结账（CAR_B3011），跳转首页');
+      await this._forgetOrderAndGoHome();
+      return;
+    }
+    Logger.error(`[OrderPage] 0 元单结账失败: ${done.errorMsg ?? ''}`);
+    this._showAlert(AlertLevel.error, textOr(done.errorMsg, '结账失败，请重试'));
+    this._setPaying(false);
+  }
+
+  private async _payByMember(cartId: string, orderId: string): Promise<void> {
+    const settle = this._settle;
+    if (!settle) return;
+    const member = this.cart.customerInfo;
+    const fee = memberPayable(settle);
+    Logger.info(
+      `[OrderPage] 储值余额支付: currentMemberId=${member?.customerId ?? ''} cardId=${member?.cardId ?? ''}`,
+    );
+    Logger.info(`[OrderPage] 储值余额支付: orderId=${orderId} memberPayFee=${fee}`);
+    const detail = memberCardPayDetail(member, fee);
+    const result = await initiatePayment(cartId, settle, orderId, detail, PaymentType.member);
+    if (!this.mounted || this.ticketEntered) return;
+    if (!result.success) {
+      Logger.error(`[OrderPage] 储值余额支付失败: ${result.errorMsg ?? ''}`);
+      await this._paymentNotTaken(result, '支付失败，请重试');
+      return;
+    }
+    if (result.checkedOut) {
+      Logger.info('[OrderPage] 储值余额支付已结账，跳转小票页');
+      await this._enterTicketStep();
+      return;
+    }
+    if (result.payDetailId === undefined || result.orderId === undefined) {
+      Logger.info('[OrderPage] 储值余额支付状态未知，刷新收银台数据');
+      this._setPaying(false);
+      await this._loadSettleData();
+      return;
+    }
+    Logger.info(`[OrderPage] 储值余额支付中，开始轮询：payDetailId=${result.payDetailId}`);
+    await this._startPollPayment(result.payDetailId, result.orderId);
+  }
+
+  /** A payment that did not go through; when its outcome is unknown the order is held and reloaded. */
+  private async _paymentNotTaken(result: PaymentResult, fallback: string): Promise<void> {
+    this._showAlert(AlertLevel.error, textOr(result.errorMsg, fallback));
+    if (result.unknown === true) {
+      this._holdPayments();
+      this._setPaying(false);
+      await this._loadSettleData();
+      return;
+    }
+    this._setPaying(false);
+  }
+
+  // ---- wallet code ----
+
+  async _handleScanPay(code: string): Promise<void> {
+    if (!this._canStartPayment() || !this._settle) return;
+    // Nothing is due: a code shown now would only be refused, or worse, taken for nothing.
+    if (amountDue(this._settle) <= 0) return;
+    this._setPaying(true);
+    try {
+      if (!(await this._releaseHold())) return;
+      const recognised = await qrIntelligentRecognition(code);
+      if (!this.mounted) return;
+      if (!recognised.success || !recognised.data) {
+        Logger.error(`[OrderPage] 二维码识别失败: ${recognised.errorMsg ?? ''}`);
+        this._showAlert(AlertLevel.error, '二维码识别失败，请重新扫码');
+        this._setPaying(false);
+        return;
+      }
+      const type = recognised.data.qrCodeType;
+      if (!WALLET_CODE_TYPES.has(type)) {
+        Logger.info(`[OrderPage] 不支持的支付码类型: ${type}`);
+        this._showAlert(AlertLevel.error, '不支持的支付码类型，请使用微信、支付宝或云闪付');
+        this._setPaying(false);
+        return;
+      }
+      await this._payByWallet(code);
+    } catch (error) {
+      Logger.error('[OrderPage] 扫码支付异常', error);
+      if (!this.mounted || this.ticketEntered) return;
+      this._showAlert(AlertLevel.error, '支付异常，请重新扫码');
+      this._setPaying(false);
+    }
+  }
+
+  private async _payByWallet(code: string): Promise<void> {
+    const settle = this._settle;
+    if (!settle) return;
+    const detail = walletPayDetail(code, amountDue(settle));
+    const cartId = settleCartId(settle, this.props.cartId);
+    const result = await initiatePayment(cartId, settle, settleOrderId(settle), detail, PaymentType.scan);
+    if (!this.mounted || this.ticketEntered) return;
+    if (!result.success) {
+      Logger.error(`[OrderPage] 扫码支付失败: ${result.errorMsg ?? ''} errorCode=${result.errorCode ?? ''}`);
+      if (result.errorCode === 'CAR_P3010') {
+        await this._forgetOrderAndGoHome();
+        return;
+      }
+      if (result.unknown === true) this._holdPayments();
+      this._showAlert(AlertLevel.error, textOr(result.errorMsg, '支付失败，请重新扫码'));
+      this._setPaying(false);
+      await this._loadSettleData();
+      return;
+    }
+    if (result.checkedOut) {
+      Logger.info('[OrderPage] 扫码支付已结账，跳转小票页');
+      await this._enterTicketStep();
+      return;
+    }
+    if (result.payDetailId !== undefined && result.orderId !== undefined) {
+      Logger.info(`[OrderPage] 扫码支付中，开始轮询：payDetailId=${result.payDetailId}`);
+      await this._startPollPayment(result.payDetailId, result.orderId);
+      return;
+    }
+    this._setPaying(false);
+    await this._loadSettleData();
+  }
+
+  // ---- polling ----
+
+  async _startPollPayment(payDetailId: string, orderId: string): Promise<void> {
+    const cartId = settleCartId(this._settle, this.props.cartId);
+    let paid = false;
+    let failure: { message: string; unknown: boolean } | undefined;
+    await pollPaymentResult({
+      orderId,
+      payDetailId,
+      cartId,
+      refreshSettle: () => this._refreshSettleQuiet(),
+      onSuccess: () => (paid = true),
+      onFail: (message, unknown) => (failure = { message, unknown }),
+      detach: this._detach.signal,
+    });
+    if (!this.mounted || this.ticketEntered) return;
+    if (paid) {
+      await this._enterTicketStep();
+      return;
+    }
+    if (!failure) return;
+    Logger.error(`[OrderPage] 轮询失败: ${failure.message}`);
+    this._showAlert(AlertLevel.error, failure.message);
+    if (failure.unknown) this._holdPayments();
+    // The reload shows what is left to pay before the guest may pay again.
+    await this._loadSettleData();
+    if (!this.mounted || this.ticketEntered) return;
+    this._setPaying(false);
+    this._checkoutWhenNothingDue();
+  }
+
+  /** Nothing left to pay on the payment step: the order is checked out without a tap. */
+  protected _checkoutWhenNothingDue(): void {
+    const settle = this._settle;
+    if (!settle || this._step !== OrderStep.pay || !this._couponChecked || this._paying) return;
+    if (this._unknownHeld || amountDue(settle) !== 0) return;
+    Logger.info('[OrderPage] 0 元单自动触发结账');
+    void this._handlePay();
+  }
+
+  // ---- cancellation ----
+
+  async _handleCancelOrder(): Promise<void> {
+    const settle = this._settle;
+    if (!settle || this._paying || this._cancelling || this.ticketEntered) return;
+    this._cancelling = true;
+    try {
+      const result = await cancelOrder(settle);
+      if (!this.mounted) return;
+      if (result.success) {
+        if (result.refunded) this._showAlert(AlertLevel.success, '退款成功');
+        Logger.info('[OrderPage] 取消订单完成，返回首页');
+        await CouponCacheManager.clear();
+        await this.cart.clearAll();
+        if (this.mounted) this.props.onGoHome();
+        return;
+      }
+      if (result.unknown === true) this._holdPayments();
+      if (result.message !== undefined && result.message !== '') {
+        this._showAlert(AlertLevel.error, result.message);
+      }
+      if (result.needReload) await this._loadSettleData();
+    } catch (error) {
+      Logger.error('[OrderPage] 取消订单异常', error);
+      if (this.mounted) {
+        this._showAlert(AlertLevel.error, '取消订单失败，请重试');
+        await this._loadSettleData();
+      }
+      throw error;
+    } finally {
+      this._cancelling = false;
+    }
+  }
+
+  /** The deposit of the current settle data, for the views. */
+  get deposit(): number {
+    return this._settle ? depositOf(this._settle) : 0;
+  }
+}
