@@ -22,14 +22,33 @@ registerPosAction('/goods/spu/pageQueryDish', (ctx) => {
   });
 });
 
+/**
+ * Goods codes beyond the drinks' own SKUs: a weighed dish, a set meal, and a goods record the shop left
+ * without its specification (answered with an empty SKU list).
+ */
+const EXTRA_BAR_CODES: ReadonlyMap<string, { dishName: string; withoutSkus?: true }> = new Map([
+  ['6901234567939', { dishName: '卤牛肉（称重）' }],
+  ['6901234567946', { dishName: '红烧肉单人套餐' }],
+  ['6901234567953', { dishName: '春卷', withoutSkus: true }],
+]);
+
 registerPosAction('/goods/searchDish', (ctx) => {
-  const keyword = textField(ctx.body, 'keyword')?.trim();
-  if (!keyword) return fail('请输入搜索内容');
+  // The keyword is matched as sent: a code with blanks around it is another code.
+  const keyword = textField(ctx.body, 'keyword');
+  if (!keyword?.trim()) return fail('请输入搜索内容');
   const types = textList(ctx.body['keywordTypeList']) ?? [];
   const precise = ctx.body['preciseMatch'] === true;
   const { catalogue } = ctx.state;
-  const found = types.includes('BAR_CODE')
-    ? [catalogue.dishByBarCode.get(keyword)].filter((d) => d !== undefined)
-    : catalogue.dishes.filter((d) => (precise ? d.name === keyword : d.name.includes(keyword)));
+  if (types.includes('BAR_CODE')) {
+    const own = catalogue.dishByBarCode.get(keyword);
+    if (own) return ok({ dishList: [dishJson(ctx.state, own)] });
+    const extra = EXTRA_BAR_CODES.get(keyword);
+    const dish = extra && catalogue.dishes.find((d) => d.name === extra.dishName);
+    if (!extra || !dish) return ok({ dishList: [] });
+    const json = dishJson(ctx.state, dish);
+    if (extra.withoutSkus) json['skuDTOList'] = [];
+    return ok({ dishList: [json] });
+  }
+  const found = catalogue.dishes.filter((d) => (precise ? d.name === keyword : d.name.includes(keyword)));
   return ok({ dishList: found.map((d) => dishJson(ctx.state, d)) });
 });

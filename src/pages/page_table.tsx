@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Logger } from '../core/utils/logger';
 import type { CookbookDishDTO } from '../models/cart/cart_models';
 import { CartPage } from './cart/cart_page';
-import { GeneralCateringHomePage } from './home/general_catering_home_page';
+import { GeneralCateringHomePage } from './general_catering/general_catering_home_page';
 import { HomePage } from './home/home_page';
 import { DeviceActivatePage } from './loading/device_activate_page';
 import { LoadingPage } from './loading/loading_page';

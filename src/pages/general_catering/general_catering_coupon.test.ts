@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
+import { AlertLevel } from '../../widgets/common/alert_level';
+import { COUPON_SPENT_NOT_ADDED } from './general_catering_coupon_state';
+import { useGcKit } from './testing/general_catering_test_kit';
+
+const TOMATO_COUPON = '010000000001';
+const NOODLE_COUPON = '010000000002';
+const SET_MEAL_COUPON = '010000000007';
+const VERIFY = '/settle/pay/facade/settleOrderAndVerify';
+const DESK = '/settleAccount/facade/settleAggregateDetail';
+
+const kit = useGcKit();
+
+function lines() {
+  return (kit.holder.cartCompleteInfo?.cartItemDTOList ?? []).map((l) => [l.itemName, l.itemNum]);
+}
+
+function couponPayments() {
+  return kit
+    .ledger()
+    .payments.filter((p) => p.kind === 'coupon')
+    .map((p) => [p.couponNo, p.status]);
+}
+
+/** Runs one code to its end while the page clock moves, as reconciliation waits between its reloads. */
+async function scanThrough(state: { _handleBarcodeScan(code: string): Promise<void> }, code: string) {
+  const done = state._handleBarcodeScan(code);
+  await vi.advanceTimersByTimeAsync(20_000);
+  await done;
+}
+
+describe('coupon verification', () => {
+  it('asks for the cart when none is held, spends the coupon on its order and adds its dish', async () => {
+    const state = await kit.screen();
+    await scanThrough(state, TOMATO_COUPON);
+    expect(kit.actions()).toContain('/cart/queryCart');
+    expect(couponPayments()).toEqual([[`5${TOMATO_COUPON}`, 'PAID']]);
+    expect(kit.bodies(VERIFY)[0]?.['cartId']).toBe(kit.holder.cartCompleteInfo?.cartDTO?.cartId);
+    expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.info, '团购券验券成功']);
+  });
+
+  it.each([
+    ['a set-meal dish', SET_MEAL_COUPON, '暂不支持套餐'],
+    ['a used coupon', '010000000004', '券已经失效'],
+    ['an expired coupon', '010000000005', '券已经失效'],
+    ['a platform without a pay mode', '040000000001', '团购券支付方式不支持'],
+  ])('refuses %s before anything is spent', async (_case, code, text) => {
+    const state = await kit.screen();
+    await scanThrough(state, code);
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, text]);
+    expect(kit.actions()).not.toContain(VERIFY);
+    expect(couponPayments()).toEqual([]);
+  });
+
+  it('tells the staff, and keeps telling them, when a spent coupon could not add its dish', async () => {
+    const state = await kit.screen();
+    await kit.fault('/cart/batchOperate/batchAddItem', [{ kind: 'refuse', errorMsg: '菜品已下架' }]);
+    await scanThrough(state, TOMATO_COUPON);
+    expect(couponPayments()).toEqual([[`5${TOMATO_COUPON}`, 'PAID']]);
+    expect(state._heldAlertMessage).toBe(COUPON_SPENT_NOT_ADDED);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state._heldAlertMessage).toBe(COUPON_SPENT_NOT_ADDED);
+    expect(kit.infos).toContain('[GeneralCatering] 核销成功但加购失败: 菜品已下架');
+  });
+
+  it('adds the dish of a verification that completes after the screen has gone', async () => {
+    const state = await kit.screen();
+    await kit.fault(VERIFY, [{ kind: 'delay', ms: 2000 }]);
+    const done = state._handleBarcodeScan(TOMATO_COUPON);
+    await vi.advanceTimersByTimeAsync(500);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(couponPayments()).toEqual([[`5${TOMATO_COUPON}`, 'PAID']]);
+    expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
+  });
+
+  it('polls a verification answered as still running before it adds the dish', async () => {
+    const state = await kit.screen();
+    const order: string[] = [];
+    kit.services.initiatePayment = () =>
+      Promise.resolve({ success: true, checkedOut: false, payDetailId: 'p1', orderId: 'o1' });
+    kit.services.pollPayment = (args) => {
+      order.push(`poll ${args.payDetailId}`);
+      return Promise.resolve({ paid: true });
+    };
+    const add = kit.services.batchAddItem;
+    kit.services.batchAddItem = (requests) => {
+      order.push('add');
+      return add(requests);
+    };
+    await scanThrough(state, TOMATO_COUPON);
+    expect(order).toEqual(['poll p1', 'add']);
+    expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
+  });
+});
+
+describe('a verification whose outcome is unknown', () => {
+  /** The verify answer is lost after the work, and the desk cannot be read while the pad reconciles. */
+  async function unknownVerification() {
+    const state = await kit.screen();
+    await kit.fault(VERIFY, [{ kind: 'drop', afterWork: true }]);
+    await kit.fault(DESK, [
+      { kind: 'delay', ms: 0 },
+      { kind: 'refuse' },
+      { kind: 'refuse' },
+      { kind: 'refuse' },
+    ]);
+    await scanThrough(state, TOMATO_COUPON);
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, PAY_UNKNOWN_TEXT]);
+    expect(couponPayments()).toEqual([[`5${TOMATO_COUPON}`, 'PAID']]);
+    expect(lines()).toEqual([]);
+    return state;
+  }
+
+  it('refuses coupons and the confirmation while the desk cannot be read; goods codes still go in', async () => {
+    const state = await unknownVerification();
+    await kit.fault(
+      DESK,
+      Array.from({ length: 6 }, () => ({ kind: 'refuse' })),
+    );
+    await scanThrough(state, NOODLE_COUPON);
+    expect(state._alertMessage).toBe(PAY_UNKNOWN_TEXT);
+    await scanThrough(state, '6901234567892');
+    const confirmed = state._handleConfirm();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await confirmed;
+    expect(kit.nav.onConfirm).not.toHaveBeenCalled();
+    expect(state._alertMessage).toBe(PAY_UNKNOWN_TEXT);
+    expect(couponPayments()).toHaveLength(1);
+    expect(lines()).toEqual([['可口可乐', 1]]);
+  });
+
+  it('adds the dish once the desk shows the coupon taken, then takes the next coupon', async () => {
+    const state = await unknownVerification();
+    await scanThrough(state, NOODLE_COUPON);
+    expect(couponPayments()).toEqual([
+      [`5${TOMATO_COUPON}`, 'PAID'],
+      [`5${NOODLE_COUPON}`, 'PAID'],
+    ]);
+    expect(lines()).toEqual([
+      ['番茄炒蛋饭', 1],
+      ['兰州拉面', 3],
+    ]);
+    expect(state._unknownCoupon).toBeUndefined();
+  });
+
+  it('lets the confirmation through once the desk shows nothing running', async () => {
+    const state = await unknownVerification();
+    const confirmed = state._handleConfirm();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await confirmed;
+    expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
+    expect(kit.nav.onConfirm).toHaveBeenCalledWith(
+      kit.holder.cartCompleteInfo?.cartDTO?.cartId,
+      kit.holder.dishMap,
+    );
+  });
+});
