@@ -244,3 +244,41 @@ test('refused coupons: each alert shows for 1.5 s while scanning goes on; other 
   await expect(pad.page.getByTestId('scan-coupon')).toHaveCount(0);
   await expect(pad.page.getByTestId('dish-list')).toBeVisible();
 });
+
+test('the overlays at the canvas size and on a smaller pad', async ({ pad }, testInfo) => {
+  test.setTimeout(60_000);
+  await openMenu(pad, true);
+  const shoot = async (name: string): Promise<void> => {
+    for (const size of [
+      { width: 1080, height: 1920 },
+      { width: 800, height: 1280 },
+    ]) {
+      await pad.page.setViewportSize(size);
+      await pad.page.screenshot({ path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`) });
+    }
+    await pad.page.setViewportSize({ width: 1080, height: 1920 });
+  };
+  await pad.page.getByTestId('nav-login').click();
+  await keypad(pad, '13900000001');
+  await pad.page.getByTestId('send-code').click();
+  await expect(alertText(pad)).toHaveText('验证码已发送');
+  await shoot('login-code-sent');
+  await pad.page.clock.runFor(1500);
+  await keypad(pad, '0000');
+  await shoot('login-card');
+  await pad.page.getByTestId('login-register').click();
+  await pad.page.getByTestId('register-mobile').fill('13912345678');
+  await pad.page.getByTestId('register-name').fill('陈一');
+  await pad.page.getByTestId('gender-男').click();
+  await shoot('register');
+  await pad.page.getByTestId('return-button').click();
+  await pad.page.getByText('扫码登录').click();
+  await shoot('scan-login');
+  await pad.page.getByTestId('scan-login-back').click();
+  await pad.page.getByTestId('member-login-close').click();
+  await scanCoupon(pad, '010000000013');
+  await expect(alertText(pad)).toHaveText('菜品已经售罄');
+  await shoot('scan-coupon-refused');
+  await pad.page.clock.runFor(1600);
+  await shoot('scan-coupon');
+});

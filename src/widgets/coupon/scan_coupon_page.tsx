@@ -6,9 +6,8 @@ import { useEffect, useRef } from 'react';
 import scanCouponPng from '../../assets/scanCoupon/scan_coupon.png';
 import { ClickSound } from '../../core/utils/click_sound';
 import type { CookbookDishDTO } from '../../models/cart/cart_models';
-import { AlertWidget } from '../common/alert_widget';
-import { AlertLevel } from '../common/alert_level';
 import { useViewState } from '../common/use_view_state';
+import { overlayAlert } from '../member/member_controls';
 import { ScanCard } from '../member/scan_card';
 import {
   ScanCouponPageState,
@@ -57,16 +56,7 @@ export function ScanCouponPage({
         ClickSound.play();
         state._requestFocus();
       }}
-      alert={
-        state._showAlert && state._alertLevel !== AlertLevel.none ? (
-          <AlertWidget
-            key={state._alertSerial}
-            level={state._alertLevel}
-            message={state._alertMessage}
-            onClose={() => state._onAlertClosed()}
-          />
-        ) : undefined
-      }
+      alert={overlayAlert(state)}
     >
       <input
         ref={inputRef}

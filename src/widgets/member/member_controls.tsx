@@ -1,6 +1,10 @@
 /** Controls shared by the login card and the registration page. */
+import type { ReactNode } from 'react';
 import { ClickSound } from '../../core/utils/click_sound';
+import { AlertLevel } from '../common/alert_level';
+import { AlertWidget } from '../common/alert_widget';
 import { ACCENT_ORANGE } from '../common/palette';
+import type { OverlayState } from './overlay_state';
 
 /** Plays the click sound, then acts. */
 export function clicked(fn: () => void): () => void {
@@ -50,4 +54,23 @@ export function SendCodeButton({
       {text}
     </button>
   );
+}
+
+/** The overlay's own alert, each showing its own widget; undefined while none is shown. */
+export function overlayAlert(state: OverlayState): ReactNode {
+  if (!state._showAlert || state._alertLevel === AlertLevel.none) return undefined;
+  return (
+    <AlertWidget
+      key={state._alertSerial}
+      level={state._alertLevel}
+      message={state._alertMessage}
+      onClose={() => state._onAlertClosed()}
+    />
+  );
+}
+
+/** The alert laid over its whole positioned parent, taking every tap there. */
+export function OverlayAlertLayer({ state }: { state: OverlayState }) {
+  const alert = overlayAlert(state);
+  return alert === undefined ? null : <div style={{ position: 'absolute', inset: 0 }}>{alert}</div>;
 }

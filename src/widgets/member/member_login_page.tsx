@@ -6,7 +6,6 @@ import type { ReactNode } from 'react';
 import closePng from '../../assets/logo/close.png';
 import deletePng from '../../assets/logo/delete.png';
 import { ClickSound } from '../../core/utils/click_sound';
-import { AlertWidget } from '../common/alert_widget';
 import { AssetImage } from '../common/asset_image';
 import { ConfirmDialog } from '../common/confirm_dialog';
 import { BuiltInIcon } from '../common/icons';
@@ -16,7 +15,7 @@ import { _ActiveInput, MemberLoginPageState, type MemberLoginCallbacks } from '.
 import { MemberRegisterPage } from './member_register_page';
 import type { MemberServices } from './member_services';
 import { ScanMemberLoginPage } from './scan_member_login_page';
-import { clicked, SendCodeButton } from './member_controls';
+import { clicked, OverlayAlertLayer, SendCodeButton } from './member_controls';
 
 export interface MemberLoginPageProps extends MemberLoginCallbacks {
   /** Stand-ins for the operations (tests); the production ones when absent. */
@@ -58,7 +57,7 @@ function InputBox(props: {
         background: '#FFFFFF',
       }}
     >
-      <span style={{ fontSize: 34, color: '#1A1A1A', flex: 'none', width: 120 }}>
+      <span style={{ fontSize: 34, color: '#1A1A1A', flex: 'none', width: 150, whiteSpace: 'nowrap' }}>
         {props.label}
         {props.required && <span style={{ color: '#FF3B30' }}>*</span>}
       </span>
@@ -280,16 +279,7 @@ function LoginCard({ state }: { state: MemberLoginPageState }) {
           onTap={() => void state._handleLogin()}
         />
       </div>
-      {state._showAlert && state._alertLevel !== undefined && (
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <AlertWidget
-            key={state._alertSerial}
-            level={state._alertLevel}
-            message={state._alertMessage}
-            onClose={() => state._onAlertClosed()}
-          />
-        </div>
-      )}
+      <OverlayAlertLayer state={state} />
     </div>
   );
 }

@@ -1,7 +1,6 @@
 /** The registration page, shown by the login overlay in place of its card; ordinary text inputs. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import chosenPng from '../../assets/logo/chosen_black.png';
-import { AlertWidget } from '../common/alert_widget';
 import { AssetImage } from '../common/asset_image';
 import { ReturnButtonBackgroundStyle, ReturnButtonVariant } from '../common/button_enums';
 import { ReturnButton } from '../common/buttons';
@@ -10,7 +9,7 @@ import { ACCENT_ORANGE } from '../common/palette';
 import { useViewState } from '../common/use_view_state';
 import { MemberRegisterPageState, type MemberRegisterCallbacks } from './member_register_page_state';
 import type { MemberServices } from './member_services';
-import { clicked, SendCodeButton } from './member_controls';
+import { clicked, OverlayAlertLayer, SendCodeButton } from './member_controls';
 
 const inputStyle = {
   flex: 1,
@@ -37,7 +36,7 @@ function Row({ label, required, children }: { label: string; required?: boolean;
         gap: 24,
       }}
     >
-      <span style={{ fontSize: 34, color: '#1A1A1A', flex: 'none', width: 120 }}>
+      <span style={{ fontSize: 34, color: '#1A1A1A', flex: 'none', width: 150, whiteSpace: 'nowrap' }}>
         {label}
         {required && <span style={{ color: '#FF3B30' }}>*</span>}
       </span>
@@ -125,6 +124,7 @@ export function MemberRegisterPage({ onBack, onRegisterSuccess, services }: Memb
             left: 0,
             right: 0,
             top: 64,
+            pointerEvents: 'none',
             textAlign: 'center',
             color: '#FFFFFF',
             fontSize: 48,
@@ -222,16 +222,7 @@ export function MemberRegisterPage({ onBack, onRegisterSuccess, services }: Memb
           </button>
         </div>
       </div>
-      {state._showAlert && (
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <AlertWidget
-            key={state._alertSerial}
-            level={state._alertLevel}
-            message={state._alertMessage}
-            onClose={() => state._onAlertClosed()}
-          />
-        </div>
-      )}
+      <OverlayAlertLayer state={state} />
     </div>
   );
 }

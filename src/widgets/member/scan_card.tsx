@@ -99,8 +99,8 @@ export function ScanCard(props: ScanCardProps) {
             width: 712,
             margin: '64px 0',
             textAlign: 'center',
-            fontSize: 38,
-            lineHeight: '56px',
+            fontSize: 36,
+            lineHeight: '54px',
             color: '#333333',
           }}
         >

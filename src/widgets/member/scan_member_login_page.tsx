@@ -1,9 +1,8 @@
 /** The scan login: a card asking for the mini program's member code under the pad's scanner. */
 import scanLoginPng from '../../assets/scanCoupon/scan_login.png';
 import { ClickSound } from '../../core/utils/click_sound';
-import { AlertWidget } from '../common/alert_widget';
-import { AlertLevel } from '../common/alert_level';
 import { useViewState } from '../common/use_view_state';
+import { overlayAlert } from './member_controls';
 import type { MemberServices } from './member_services';
 import { ScanCard } from './scan_card';
 import { ScanMemberLoginPageState, type ScanMemberLoginCallbacks } from './scan_member_login_page_state';
@@ -38,16 +37,7 @@ export function ScanMemberLoginPage({ onBack, onLoginSuccess, services }: ScanMe
         ClickSound.play();
         blurActiveInput(event);
       }}
-      alert={
-        state._showAlert && state._alertLevel !== AlertLevel.none ? (
-          <AlertWidget
-            key={state._alertSerial}
-            level={state._alertLevel}
-            message={state._alertMessage}
-            onClose={() => state._onAlertClosed()}
-          />
-        ) : undefined
-      }
+      alert={overlayAlert(state)}
     />
   );
 }
