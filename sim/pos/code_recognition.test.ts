@@ -31,6 +31,9 @@ describe('code recognition', () => {
     ['6909999999999', 'DISH'],
     ['660000000000000001', 'MEMBER'],
     ['660000000000000099', 'MEMBER'],
+    ['QZN0300000000000001', 'MEMBER'], // the mini program's login code
+    ['QZN0300000000000099', 'MEMBER'],
+    ['QZN03', 'MEMBER'],
     ['hello', ''],
   ])('%s is "%s"', async (qrCode, qrCodeType) => {
     const reply = await padOnShop().post(RECOGNIZE, { qrCode });
