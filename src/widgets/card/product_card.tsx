@@ -15,6 +15,7 @@ import type { Point } from '../common/fly_path';
 import { SoldOutOverlay } from '../common/sold_out_overlay';
 import { WebNetworkImage } from '../common/web_network_image';
 import { dishPriceView, strikethroughPriceText } from './dish_price';
+import './product_card.css';
 
 export const STANDARD_CARD_HEIGHT = 252;
 export const LARGE_CARD_HEIGHT = 528;
@@ -289,7 +290,11 @@ export function ProductCard({
       >
         <StaticPart dish={dish} isLarge={isLarge} />
       </div>
-      <div ref={addButtonRef} style={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <div
+        ref={addButtonRef}
+        className="velmo-card-stepper"
+        style={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
         <AddCartButton
           itemNum={countInCart}
           minNum={soldOutCover ? countInCart : 0}
