@@ -1,19 +1,19 @@
 import { categoryId, dishId } from '../sim/seed/ids';
 import { expect, requireChromium, test } from './helpers/fixtures';
+import { homeScreen } from './helpers/home';
 import { MenuScreen, padDeviceId, seedPadPreferences, simCart, simCount } from './helpers/menu';
 import type { SimConsole } from './helpers/consoles';
 import type { Pad } from './helpers/pad';
 
 requireChromium();
 
-const HOME = '首页（尚未实现）';
 const RICE = categoryId(2);
 const NOODLES = categoryId(3);
 const DRINKS = categoryId(7);
 
 async function openMenu(pad: Pad): Promise<MenuScreen> {
   await pad.open();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
   await pad.tap('开始点餐');
   await expect(pad.page.getByTestId('dish-list')).toBeVisible();
   return new MenuScreen(pad.page);
@@ -27,7 +27,7 @@ test('browsing: a category tap scrolls to its title, scrolling moves the highlig
   pad,
 }) => {
   await pad.open();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
   // every noodle dish and one drink hidden on this pad, as the staff's hidden-dish setting stores them
   const hidden = [...Array.from({ length: 9 }, (_, i) => dishId(3, i + 1)), dishId(7, 1)];
   await seedPadPreferences(pad.page, { velmo_hidden_dishes: JSON.stringify(hidden) });
@@ -183,7 +183,7 @@ test('back home asks first and empties the cart', async ({ pad, sim }) => {
   expect(await simCount(sim, deviceId, '雪碧')).toBe(1);
   await pad.page.getByTestId('nav-home').click();
   await pad.page.getByText('回到首页', { exact: true }).last().click();
-  await expect(pad.page.getByText(HOME)).toBeVisible();
+  await expect(homeScreen(pad.page)).toBeVisible();
   await expect.poll(() => simCount(sim, deviceId, '雪碧')).toBe(0);
 });
 
@@ -205,7 +205,7 @@ test('300 s without a touch on the page clock empty the cart and go home; a touc
   await pad.page.clock.runFor(295_000);
   await expect(pad.page.getByTestId('cart-page')).toBeVisible();
   await pad.page.clock.runFor(6_000);
-  await expect(pad.page.getByText(HOME)).toBeVisible();
+  await expect(homeScreen(pad.page)).toBeVisible();
   await expect.poll(() => simCount(sim, deviceId, '雪碧')).toBe(0);
 });
 
@@ -229,14 +229,14 @@ test('member prices show for a member and go with the logout; a stock sold-out d
 }) => {
   await sim.post('/sim/menu-switches', { stockSoldOutDishIds: [dishId(2, 3)] });
   await pad.open();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
   const deviceId = await padDeviceId(sim);
   const login = (await sim.post('/sim/cart-member', { deviceId, mobile: '13900000001' })) as {
     data: { customerInfo: unknown };
   };
   await seedPadPreferences(pad.page, { customer_info: JSON.stringify(login.data.customerInfo) });
   await pad.page.reload();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
   await pad.tap('开始点餐');
   const menu = new MenuScreen(pad.page);
 

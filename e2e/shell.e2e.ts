@@ -1,11 +1,11 @@
 import { expect, requireChromium, test } from './helpers/fixtures';
+import { homeScreen } from './helpers/home';
 import type { HostConsole, SimConsole } from './helpers/consoles';
 import type { Pad } from './helpers/pad';
 
 requireChromium();
 
 const SERIAL = 'Q70938B400108';
-const HOME = '首页（尚未实现）';
 const HEARTBEAT_DOWN = '网络异常无法服务，请联系工作人员';
 
 async function boundDeviceId(sim: SimConsole): Promise<string> {
@@ -20,14 +20,19 @@ function push(sim: SimConsole, busi: string, content: string): Promise<unknown> 
 
 async function arriveHome(pad: Pad): Promise<void> {
   await pad.open();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
 }
 
 /** The menu screen's way home: its home entry, then the confirmation. */
 async function leaveCart(pad: Pad): Promise<void> {
   await pad.page.getByTestId('nav-home').click();
   await pad.page.getByText('回到首页', { exact: true }).last().click();
-  await expect(pad.page.getByText(HOME)).toBeVisible();
+  await expect(homeScreen(pad.page)).toBeVisible();
+}
+
+/** Stores the pad's scene mode on the main POS, as the shop's back office does. */
+function setSceneMode(sim: SimConsole, value: string): Promise<unknown> {
+  return sim.pos('/common/setting/posCommonSetting/save', { key: 'VelmoSceneCode', value });
 }
 
 async function lines(host: HostConsole, text: string): Promise<number> {
@@ -59,7 +64,7 @@ test('two failed heartbeats show the failure dialog; one tap on 重试 restarts 
   await expect.poll(() => lines(host, '[AppNavigator] 启动心跳检查服务')).toBe(starts + 1);
   await pad.page.clock.runFor(20_000);
   await expect(pad.page.getByText(HEARTBEAT_DOWN)).toBeHidden();
-  await expect(pad.page.getByText(HOME)).toBeVisible();
+  await expect(homeScreen(pad.page)).toBeVisible();
 });
 
 test('an unbinding push for another pad is ignored; one for this pad returns it to activation', async ({
@@ -72,14 +77,14 @@ test('an unbinding push for another pad is ignored; one for this pad returns it 
   const ignored = await lines(host, 'DEVICE_UNBIND deviceId not match, ignore');
   await push(sim, 'DEVICE_UNBIND', `${deviceId}9`);
   await expect.poll(() => lines(host, 'DEVICE_UNBIND deviceId not match, ignore')).toBe(ignored + 1);
-  await expect(pad.page.getByText(HOME)).toBeVisible();
+  await expect(homeScreen(pad.page)).toBeVisible();
 
   await sim.unbind(SERIAL);
   await push(sim, 'DEVICE_UNBIND', deviceId);
   await expect(pad.page.getByTestId('activation-qr')).toBeVisible({ timeout: 10_000 });
 
   await sim.bind(SERIAL);
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
 });
 
 test('a master change asks first, then runs start-up again from any page', async ({ pad, sim, host }) => {
@@ -96,54 +101,54 @@ test('a master change asks first, then runs start-up again from any page', async
 
   await pad.page.getByText('重新初始化', { exact: true }).dblclick();
   await expect(pad.page.getByText('主设备已变更，请重新初始化')).toBeHidden();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => lines(host, '用户点击重新初始化（主从切换）')).toBe(confirms + 1);
   expect(await lines(host, '===== App 初始化开始 =====')).toBe(runs + 1);
 });
 
-test('the placeholders hand on the navigation callbacks: cart, order, general catering and home', async ({
+test('home hands on the navigation callbacks: cart, then a code scanned at home to general catering', async ({
   pad,
+  sim,
 }) => {
   await arriveHome(pad);
   await pad.tap('开始点餐');
   await expect(pad.page.getByTestId('cart-page')).toBeVisible();
+  // the next arrival at home reads the scene mode the shop set meanwhile (none was cached)
+  await setSceneMode(sim, 'GENERAL_CATERING');
   await leaveCart(pad);
-  await pad.tap(`扫码（6901234567892）`);
-  await expect(pad.page.getByText('泛餐饮首页（尚未实现）')).toBeVisible();
-  await expect(pad.page.getByText('initialBarcode: 6901234567892')).toBeVisible();
-  await pad.tap('回到首页');
-  await expect(pad.page.getByText(HOME)).toBeVisible();
+  await expect(homeScreen(pad.page)).toHaveAttribute('data-scanning', 'true');
+  await pad.scan('6901234567892');
+  const screen = pad.page.getByTestId('general-catering-page');
+  await expect(screen).toBeVisible();
+  // the code the home screen took is processed there at once: the goods it names are in the cart
+  await expect(screen.getByText('可口可乐')).toBeVisible();
 });
-
-/** Stores the pad's scene mode on the main POS, as the shop's back office does. */
-function setSceneMode(sim: SimConsole, value: string): Promise<unknown> {
-  return sim.pos('/common/setting/posCommonSetting/save', { key: 'VelmoSceneCode', value });
-}
 
 test('the coupon entry opens the cart with its scan layer; going home clears the flag', async ({ pad }) => {
   await arriveHome(pad);
   await pad.tap('团购验券');
   await expect(pad.page.getByTestId('cart-page')).toHaveAttribute('data-scan-coupon', 'true');
+  await pad.tap('取消');
   await leaveCart(pad);
-  // member checkout in the normal scene is the usual cart, and the coupon flag did not survive home
-  await pad.tap('会员结账');
+  // the coupon flag did not survive home: start order opens the usual cart
+  await pad.tap('开始点餐');
   await expect(pad.page.getByTestId('cart-page')).toHaveAttribute('data-scan-coupon', 'false');
 });
 
-test('in the general-catering scene ordering opens its own screen; the coupon entry still opens the cart', async ({
+test('in the general-catering scene both checkouts open its own screen; the home offers no coupon entry', async ({
   pad,
   sim,
 }) => {
   await setSceneMode(sim, 'GENERAL_CATERING');
   await arriveHome(pad);
+  // the coupon entry is the NORMAL scene's: the general-catering home offers only its two checkouts
+  await expect(pad.page.getByText('团购验券', { exact: true })).toHaveCount(0);
   await pad.tap('会员结账');
-  await expect(pad.page.getByText('泛餐饮首页（尚未实现）')).toBeVisible();
-  await expect(pad.page.getByText('showMemberLogin: true')).toBeVisible();
-  await pad.tap('回到首页');
-  await pad.tap('开始点餐');
-  await expect(pad.page.getByText('showMemberLogin: false')).toBeVisible();
-  await expect(pad.page.getByText('initialBarcode: 无')).toBeVisible();
-  await pad.tap('回到首页');
-  await pad.tap('团购验券');
-  await expect(pad.page.getByTestId('cart-page')).toHaveAttribute('data-scan-coupon', 'true');
+  const screen = pad.page.getByTestId('general-catering-page');
+  await expect(screen).toBeVisible();
+  await expect(pad.page.getByText('输入手机号及验证码登录，或点击扫码登录')).toBeVisible();
+  await arriveHome(pad);
+  await pad.tap('非会员结账');
+  await expect(screen).toBeVisible();
+  await expect(pad.page.getByText('输入手机号及验证码登录，或点击扫码登录')).toHaveCount(0);
 });

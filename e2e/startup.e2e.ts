@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from './helpers/fixtures';
+import { homeScreen } from './helpers/home';
 
 requireChromium();
 
 const SERIAL = 'Q70938B400108';
-const HOME = '首页（尚未实现）';
 
 function diagnostics(page: Page) {
   return page.getByTestId('diagnostic-row').allInnerTexts();
@@ -16,7 +16,7 @@ test('a bound pad shows the progress rows and arrives at home', async ({ pad }) 
   await expect(panel.getByText('正在进入系统，请稍后...')).toBeVisible();
   await expect(panel.getByText('本地服务加载完成')).toBeVisible();
   await expect(panel.getByText(/数据同步中 \(\d\/7\)/)).toBeVisible();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
 });
 
 test('a main POS that refuses: the panel names the step and the address; re-initialise leads home once it answers', async ({
@@ -35,7 +35,7 @@ test('a main POS that refuses: the panel names the step and the address; re-init
   await sim.setMainPos('127.0.0.1');
   await pad.page.getByText('重新初始化').dblclick();
   await expect(pad.page.getByTestId('progress-panel')).toBeVisible();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
 });
 
 test('a main POS reporting ERROR: the error panel stays past the data-sync delay', async ({ pad, sim }) => {
@@ -66,7 +66,7 @@ test('an unbound pad shows its QR code and serial; binding it on the console bri
   await expect(pad.page.getByTestId('download-popup')).toBeHidden();
 
   await sim.bind(SERIAL);
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
 });
 
 test('on the activation guide, "点这里 >" checks the binding at once, between two polls', async ({
@@ -85,5 +85,5 @@ test('on the activation guide, "点这里 >" checks the binding at once, between
   await pad.tap('点这里 >');
   await expect(pad.page.getByTestId('loading-page')).toBeVisible();
   await pad.page.clock.resume();
-  await expect(pad.page.getByText(HOME)).toBeVisible({ timeout: 10_000 });
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
 });

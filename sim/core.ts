@@ -40,6 +40,11 @@ export interface SimReply {
   drop?: boolean;
   /** Never answer (connection stays open until the peer gives up). */
   hang?: boolean;
+  /**
+   * Over HTTP, send the body in pieces of `chunkBytes` every `intervalMs`, then end it, cut the connection
+   * or leave it open after `stopAfterBytes` (in-process callers get the whole body).
+   */
+  trickle?: { chunkBytes: number; intervalMs: number; stopAfterBytes?: number; then: 'end' | 'cut' | 'hang' };
 }
 
 /** Context handed to one main-POS action. */

@@ -129,7 +129,30 @@ async function serve(shop: SimShop, req: IncomingMessage, res: ServerResponse): 
   }
   if (res.destroyed) return;
   res.writeHead(reply.status, reply.headers ?? {});
+  if (reply.trickle && req.method !== 'HEAD') {
+    await trickle(req, res, reply.body, reply.trickle);
+    return;
+  }
   res.end(req.method === 'HEAD' ? undefined : reply.body);
+}
+
+/** A slow, cut or stalled body, as a poor shop network delivers a large download. */
+async function trickle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: string | Uint8Array,
+  plan: NonNullable<SimReply['trickle']>,
+): Promise<void> {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body);
+  const stop = Math.min(plan.stopAfterBytes ?? bytes.length, bytes.length);
+  for (let at = 0; at < stop; at += plan.chunkBytes) {
+    if (res.destroyed) return;
+    res.write(bytes.subarray(at, Math.min(at + plan.chunkBytes, stop)));
+    await new Promise((resolve) => setTimeout(resolve, plan.intervalMs));
+  }
+  if (stop < bytes.length && plan.then === 'cut') req.socket.destroy();
+  else if (stop < bytes.length && plan.then === 'hang') return;
+  else res.end();
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

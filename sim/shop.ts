@@ -43,6 +43,7 @@ import './pos/settings_actions';
 import './pos/order_actions';
 import './handed_out_codes';
 import './pos/menu_test_switches';
+import './pos/home_console';
 
 export type { ShopOptions } from './shop_state';
 

@@ -7,7 +7,7 @@ import { stringifyJson, type JsonObject } from '../../src/models/json';
 import { answerOk, argObject, ArgError, integerArg, integerDigits, text, type GwAnswer } from './envelope';
 import { md5Hex } from './md5';
 import type { ServiceContext, ServiceDef } from './service_registry';
-import { UPDATE_PACKAGE, updatePackageUrl } from './update_package';
+import { UPDATE_PACKAGE, updatePackageModeOf, updatePackageUrl } from './update_package';
 
 export const PAD_DEVICE_TYPE = 32518;
 
@@ -118,7 +118,9 @@ export const queryUpdateForApp: ServiceDef = {
       appVersionCode: UPDATE_PACKAGE.versionCode,
       appVersionName: UPDATE_PACKAGE.versionName,
       targetVersionName: UPDATE_PACKAGE.versionName,
-      filePath: updatePackageUrl(ctx.shop, ctx.request),
+      ...(updatePackageModeOf(ctx.shop).withFilePath
+        ? { filePath: updatePackageUrl(ctx.shop, ctx.request) }
+        : {}),
       publishType: kind === 'forced' ? 'FORCE' : 'NORMAL',
     });
   },

@@ -136,4 +136,4 @@ registerConsoleRoute('GET', '/sim/gateway/sms', ({ state, request }) => {
   return r === undefined ? jsonReply({ error: `no code sent to ${phone}` }, 404) : jsonReply({ ...r });
 });
 
-registerConsoleRoute('GET', UPDATE_FILE_PATH, () => serveUpdatePackage());
+registerConsoleRoute('GET', UPDATE_FILE_PATH, ({ state }) => serveUpdatePackage(state));

@@ -4,6 +4,7 @@
  */
 import type { SimReply, SimRequest } from '../core';
 import type { ShopState } from '../state';
+import { stateSlot } from '../state';
 
 export const UPDATE_PACKAGE = {
   packageName: 'com.vuko.zadidaz.desktop',
@@ -12,6 +13,20 @@ export const UPDATE_PACKAGE = {
   content: '1. 优化点餐流程\n2. 修复已知问题',
   fileName: 'velmo_pad_1000200.apk',
 } as const;
+
+/** How the package is served (set on the console), and whether the update record names it. */
+export type UpdatePackageServe = 'whole' | 'slow' | 'http500' | 'cut' | 'stall';
+export interface UpdatePackageMode {
+  serve: UpdatePackageServe;
+  withFilePath: boolean;
+}
+
+export function updatePackageModeOf(state: ShopState): UpdatePackageMode {
+  return stateSlot(state, 'updatePackageMode', (): UpdatePackageMode => ({
+    serve: 'whole',
+    withFilePath: true,
+  }));
+}
 
 export const UPDATE_FILE_PATH = `/sim/files/${UPDATE_PACKAGE.fileName}`;
 
@@ -43,8 +58,26 @@ function hostBase(request: SimRequest): string {
   return host !== undefined && /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : '';
 }
 
-export function serveUpdatePackage(): SimReply {
+export function serveUpdatePackage(shop?: ShopState): SimReply {
   const body = bytes();
+  const serve = shop === undefined ? 'whole' : updatePackageModeOf(shop).serve;
+  if (serve === 'http500') {
+    return {
+      status: 500,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: 'package store failed',
+    };
+  }
+  // 16 KiB every 250 ms: about 4 s for the package, so a pad polling every 500 ms sees it advance.
+  const slow = { chunkBytes: 16 * 1024, intervalMs: 250 };
+  const trickle =
+    serve === 'slow'
+      ? { ...slow, then: 'end' as const }
+      : serve === 'cut'
+        ? { ...slow, stopAfterBytes: body.length / 2, then: 'cut' as const }
+        : serve === 'stall'
+          ? { ...slow, stopAfterBytes: body.length / 4, then: 'hang' as const }
+          : undefined;
   return {
     status: 200,
     headers: {
@@ -53,5 +86,6 @@ export function serveUpdatePackage(): SimReply {
       'content-disposition': `attachment; filename="${UPDATE_PACKAGE.fileName}"`,
     },
     body,
+    ...(trickle ? { trickle } : {}),
   };
 }

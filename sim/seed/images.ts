@@ -93,6 +93,6 @@ function carousel(n: number): string {
 <circle cx="540" cy="860" r="380" fill="#FFF8EE"/>
 <circle cx="540" cy="860" r="300" fill="none" stroke="#F3A712" stroke-width="24"/>
 <text x="540" y="860" dy="0.35em" text-anchor="middle" font-size="150" font-family="sans-serif" fill="${bg}">${title}</text>
-<text x="540" y="1500" text-anchor="middle" font-size="72" font-family="sans-serif" fill="#FFFFFF">点击屏幕开始点餐</text>
+<text x="540" y="1380" text-anchor="middle" font-size="72" font-family="sans-serif" fill="#FFFFFF">自助点餐 · 扫码支付</text>
 </svg>`;
 }

@@ -1,0 +1,12 @@
+/** The packaged pictures by the "assets/..." path the screens and the shop's settings name. */
+const files = import.meta.glob<string>('../../assets/**/*.{png,svg,jpg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+/** The address of a packaged picture; undefined when the pad ships no such file. */
+export function packagedAssetUrl(path: string): string | undefined {
+  const relative = path.replace(/^\/+/, '');
+  return files[`../../${relative}`];
+}
