@@ -1,0 +1,174 @@
+import { expect, requireChromium, test } from './helpers/fixtures';
+import { GeneralCateringScreen, ledger, openGeneralCatering, shopLines } from './helpers/general_catering';
+import { homeScreen } from './helpers/home';
+
+requireChromium();
+
+const COLA = '6901234567892';
+const SPRITE = '6901234567908';
+const TOMATO_COUPON = '010000000001';
+const SET_MEAL_COUPON = '010000000007';
+const MEMBER_ZHANG = '660000000000000001';
+const WALLET_PAID = '130000000000000001';
+
+test('goods codes: a new line, the same code raising it, an unknown code; the panel changes quantities', async ({
+  pad,
+  sim,
+}) => {
+  const screen = await openGeneralCatering(pad, sim);
+  await expect(pad.page.getByText('请扫码录入商品')).toBeVisible();
+  await pad.scan(COLA);
+  await expect.poll(() => screen.lineCount('可口可乐')).toBe(1);
+  await pad.scan(COLA);
+  await pad.scan(SPRITE);
+  await expect.poll(() => screen.lineCount('雪碧')).toBe(1);
+  await expect.poll(() => screen.lineCount('可口可乐')).toBe(2);
+  await expect(pad.page.getByTestId('gc-item-count')).toHaveText('共3份');
+  await expect(pad.page.getByTestId('gc-payable')).toHaveText('¥ 15');
+  await pad.scan('6900000000000');
+  await expect(screen.alert()).toHaveText('未找到对应商品');
+
+  await screen.line('雪碧').getByTestId('add-cart-plus').click();
+  await expect.poll(() => screen.lineCount('雪碧')).toBe(2);
+  await screen.line('可口可乐').getByTestId('add-cart-minus').click();
+  await expect.poll(() => screen.lineCount('可口可乐')).toBe(1);
+  await screen.line('可口可乐').getByTestId('add-cart-minus').click();
+  await expect(screen.line('可口可乐')).toHaveCount(0);
+  await expect.poll(() => shopLines(sim)).toEqual([['雪碧', 2]]);
+  expect((await ledger(sim)).payments).toEqual([]);
+});
+
+test('a bar code typed in the dialog, and a member code logging in and out', async ({ pad, sim }) => {
+  const screen = await openGeneralCatering(pad, sim);
+  await pad.tap('输入条形码');
+  const input = pad.page.getByTestId('gc-barcode-input');
+  await expect(input).toBeFocused();
+  // the scanner is paused while the dialog is open: its keys land in the field like typed text
+  await input.pressSequentially(` ${SPRITE} `, { delay: 80 });
+  await pad.tap('确定');
+  await expect.poll(() => screen.lineCount('雪碧')).toBe(1);
+
+  await pad.scan(MEMBER_ZHANG);
+  await expect(screen.alert()).toHaveText('登录成功');
+  await expect(pad.page.getByTestId('gc-member-name')).toHaveText('张伟');
+  await expect.poll(async () => (await shopLines(sim)).length).toBe(1);
+  await pad.page.getByTestId('gc-member-cell').click();
+  await pad.tap('退出');
+  await expect(pad.page.getByTestId('gc-member-cell')).toContainText('会员登录');
+  await expect(screen.alert()).toHaveText('已退出会员');
+});
+
+test('a coupon verified adds its dish; a set-meal coupon is refused and nothing is spent', async ({
+  pad,
+  sim,
+}) => {
+  const screen = await openGeneralCatering(pad, sim);
+  await pad.scan(TOMATO_COUPON);
+  await expect(screen.alert()).toHaveText('团购券验券成功', { timeout: 10_000 });
+  await expect.poll(() => screen.lineCount('番茄炒蛋饭')).toBe(1);
+  await pad.scan(SET_MEAL_COUPON);
+  await expect(screen.alert()).toHaveText('暂不支持套餐');
+  await expect.poll(() => shopLines(sim)).toEqual([['番茄炒蛋饭', 1]]);
+  const book = await ledger(sim);
+  expect(book.payments.map((p) => [p.kind, p.status, p.amount])).toEqual([['coupon', 'PAID', 1600]]);
+  expect(book.problems).toEqual([]);
+});
+
+test('confirmation hands the cart to the order flow, paid by wallet code up to the ticket', async ({
+  pad,
+  sim,
+}) => {
+  const screen = await openGeneralCatering(pad, sim);
+  await pad.scan(COLA);
+  await expect.poll(() => screen.lineCount('可口可乐')).toBe(1);
+  await pad.page.getByTestId('gc-confirm').click();
+  await expect(screen.root).toHaveCount(0);
+  await pad.scan(WALLET_PAID);
+  await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 15_000 });
+  const book = await ledger(sim);
+  expect(book.payments.map((p) => [p.kind, p.status, p.amount])).toEqual([['scan', 'PAID', 500]]);
+  expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
+  expect(book.problems).toEqual([]);
+});
+
+test('cancellation refunds a verified coupon, empties the cart and goes home', async ({ pad, sim }) => {
+  const screen = await openGeneralCatering(pad, sim);
+  await pad.scan(TOMATO_COUPON);
+  await expect.poll(() => screen.lineCount('番茄炒蛋饭'), { timeout: 10_000 }).toBe(1);
+  await pad.scan(COLA);
+  await expect.poll(() => screen.lineCount('可口可乐')).toBe(1);
+  await pad.page.getByTestId('gc-cancel-cell').click();
+  await pad.tap('继续购物');
+  await expect(screen.root).toBeVisible();
+  await pad.page.getByTestId('gc-cancel-cell').click();
+  await pad.page.getByTestId('confirm-card').getByText('取消订单', { exact: true }).click();
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => shopLines(sim)).toEqual([]);
+  const book = await ledger(sim);
+  expect(book.payments.map((p) => [p.kind, p.status, p.refunded])).toEqual([['coupon', 'PAID', 1600]]);
+  expect(book.problems).toEqual([]);
+});
+
+test('180 s without a touch or a code cancels on the page clock and goes home', async ({ pad, sim }) => {
+  await pad.page.clock.install();
+  const screen = await openGeneralCatering(pad, sim);
+  await pad.scan(COLA);
+  await expect.poll(() => screen.lineCount('可口可乐')).toBe(1);
+  await pad.page.clock.runFor(170_000);
+  // a touch restarts the full period
+  await pad.page.getByTestId('gc-top-bar').dispatchEvent('pointerdown');
+  await pad.page.clock.runFor(170_000);
+  await expect(screen.root).toBeVisible();
+  await pad.page.clock.runFor(11_000);
+  await expect(screen.alert()).toHaveText('订单已取消');
+  await pad.page.clock.runFor(1000);
+  await expect(homeScreen(pad.page)).toBeVisible();
+  await expect.poll(() => shopLines(sim)).toEqual([]);
+  expect((await ledger(sim)).problems).toEqual([]);
+});
+
+test('a code scanned on the home screen is carried into this screen and added', async ({ pad, sim }) => {
+  await openGeneralCatering(pad, sim);
+  await pad.page.getByTestId('gc-cancel-cell').click();
+  await pad.page.getByTestId('confirm-card').getByText('取消订单', { exact: true }).click();
+  await expect(homeScreen(pad.page)).toHaveAttribute('data-scanning', 'true', { timeout: 10_000 });
+  await pad.scan(SPRITE);
+  const screen = new GeneralCateringScreen(pad.page);
+  await expect.poll(() => screen.lineCount('雪碧')).toBe(1);
+  await expect.poll(() => shopLines(sim)).toEqual([['雪碧', 1]]);
+});
+
+test('the screen at both window sizes: empty, with lines and a member, and each layer', async ({
+  pad,
+  sim,
+}, testInfo) => {
+  const screen = await openGeneralCatering(pad, sim);
+  const shoot = async (name: string): Promise<void> => {
+    // let the layers' fade-in end
+    await pad.page.waitForTimeout(400);
+    for (const size of [
+      { width: 1080, height: 1920 },
+      { width: 800, height: 1280 },
+    ]) {
+      await pad.page.setViewportSize(size);
+      await pad.page.screenshot({ path: testInfo.outputPath(`gc-${name}-${size.width}x${size.height}.png`) });
+    }
+    await pad.page.setViewportSize({ width: 1080, height: 1920 });
+  };
+  await shoot('empty');
+  await pad.scan(MEMBER_ZHANG);
+  await expect(pad.page.getByTestId('gc-member-name')).toHaveText('张伟');
+  for (const code of [COLA, SPRITE, COLA, TOMATO_COUPON]) await pad.scan(code);
+  await expect.poll(() => screen.lineCount('番茄炒蛋饭'), { timeout: 10_000 }).toBe(1);
+  await expect(screen.alert()).toHaveCount(0, { timeout: 5000 });
+  await shoot('lines');
+  await pad.tap('输入条形码');
+  await shoot('barcode-dialog');
+  await pad.tap('取消');
+  await pad.page.getByTestId('gc-cancel-cell').click();
+  await shoot('cancel-confirm');
+  await pad.tap('继续购物');
+  await pad.scan('6901234567939');
+  await expect(screen.alert()).toHaveText('暂不支持称重菜');
+  await shoot('alert');
+});
