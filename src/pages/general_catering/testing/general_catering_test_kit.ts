@@ -81,7 +81,10 @@ export function useGcKit(): GcKit {
     kit.holder = new CartProvider();
     kit.holder.updateDishData([], new Map(menu.map((d) => [d.dishId ?? '', d])));
     kit.services = { ...defaultGeneralCateringServices(), cart: kit.holder };
-    kit.nav = { onConfirm: vi.fn<GeneralCateringCallbacks['onConfirm']>(), onGoHome: vi.fn() };
+    kit.nav = {
+      onConfirm: vi.fn<GeneralCateringCallbacks['onConfirm']>(),
+      onGoHome: vi.fn<GeneralCateringCallbacks['onGoHome']>(),
+    };
     kit.sim.bridge.calls.length = 0;
     vi.useFakeTimers();
   });
