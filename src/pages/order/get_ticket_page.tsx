@@ -9,7 +9,7 @@ import { ACCENT_ORANGE } from '../../widgets/common/palette';
 import { useCartProvider } from '../../widgets/common/provider_hooks';
 import { useViewState } from '../../widgets/common/use_view_state';
 import { GetTicketPageState } from './get_ticket_page_state';
-import { PAGE_BACKGROUND, TopBar } from './order_view_parts';
+import { TopBar } from './order_view_parts';
 
 function TickFallback() {
   return (
@@ -43,7 +43,7 @@ export function GetTicketPage({ onGoHome }: { onGoHome: () => void }) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: PAGE_BACKGROUND,
+        background: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
