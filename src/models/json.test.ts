@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { parse, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { jsonNumber, onlyPlainIntegers, parseJson, stringifyJson } from './json';
+import { createSimShop } from '../../sim/shop';
+import { jsonNumber, parseJson, readJson, stringifyJson } from './json';
+import { scanJsonText } from './json_scan';
 
 /** What the lossless library alone writes back from the text: the form every reader must keep. */
 const losslessRoundTrip = (text: string): string | undefined => stringify(parse(text));
@@ -18,9 +20,45 @@ describe('parseJson and stringifyJson', () => {
     ['an exponent', '{"n":1e2,"m":2E-3}', false],
     ['negative zero', '{"z":-0}', false],
     ['white space and escapes', '{ "a" : [ 1 , 2 ], "s": "\\u4e2d\\/" }', true],
+    ['a repeated key with equal values', '{"a":1,"b":2,"a":1}', true],
   ])('%s read the same and print the same digits', (_name, text, plain) => {
-    expect(onlyPlainIntegers(text)).toBe(plain);
+    expect(scanJsonText(text) !== undefined).toBe(plain);
     expect(stringifyJson(parseJson(text))).toBe(losslessRoundTrip(text));
+  });
+
+  it.each([
+    ['compact', '{"a":[1,-2,{"b":"x\\"y\\\\z\\n"}],"c":null,"d":true}', true],
+    ['white space', '{"a": 1}', false],
+    ['an escaped slash', '{"a":"x\\/y"}', false],
+    ['a \\u escape', '{"a":"\\u4e2d"}', false],
+    ['a key that is reordered', '{"b":1,"2":0}', false],
+    ['a repeated key', '{"a":1,"a":1}', false],
+    ['a real', '{"a":1.0}', false],
+    ['a surrogate pair', '{"a":"\u{1F336}"}', true],
+    ['a lone surrogate', '{"a":"\uD83C"}', false],
+  ])('%s: the text stands for its value only when writing the value gives it back', (_name, text, as) => {
+    const read = readJson(text);
+    expect(read.asWritten).toBe(as);
+    if (as) expect(stringifyJson(read.value)).toBe(text);
+  });
+
+  it('refuses a key repeated with another value, as the lossless parser does', () => {
+    expect(() => parseJson('{"a":1,"a":2}')).toThrow(captureFault('{"a":1,"a":2}'));
+  });
+
+  it('every catalogue reply of the seeded and the generated shop stands for its value', async () => {
+    for (const shop of [createSimShop(), createSimShop({ catalogue: { dishes: 1200, categories: 12 } })]) {
+      const ask = (action: string, body: object) =>
+        shop.posEnvelope(JSON.stringify({ header: { deviceId: '1' }, action, body }));
+      const replies = [await ask('/goods/simple/spu/cookbookContent', {})];
+      for (let pageIndex = 1; pageIndex <= 3; pageIndex++)
+        replies.push(await ask('/goods/spu/pageQueryDish', { pageIndex, pageSize: 500 }));
+      for (const text of replies) {
+        const read = readJson(text);
+        expect(read.asWritten).toBe(true);
+        expect(stringifyJson(read.value)).toBe(text);
+      }
+    }
   });
 
   it('keeps the lossless fault for text the native parser refuses', () => {
@@ -45,7 +83,9 @@ describe('parseJson and stringifyJson', () => {
     );
     fc.assert(
       fc.property(texts, (text) => {
-        expect(stringifyJson(parseJson(text))).toBe(losslessRoundTrip(text));
+        const read = readJson(text);
+        expect(stringifyJson(read.value)).toBe(losslessRoundTrip(text));
+        if (read.asWritten) expect(stringifyJson(read.value)).toBe(text);
       }),
     );
   });

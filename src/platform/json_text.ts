@@ -23,12 +23,18 @@ function exactNumbers(value: unknown): Numbers {
   if (typeof value !== 'object' || value === null) return Numbers.Plain;
   if (isLosslessNumber(value)) return Numbers.Lossless;
   let found = Numbers.Plain;
-  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
-  for (const child of children) {
+  const visit = (child: unknown): boolean => {
     const inner = exactNumbers(child);
-    if (inner === Numbers.BigInt) return inner;
     if (inner === Numbers.Lossless) found = inner;
+    return inner === Numbers.BigInt;
+  };
+  if (Array.isArray(value)) {
+    for (const item of value) if (visit(item)) return Numbers.BigInt;
+    return found;
   }
+  // inherited keys are visited too: at worst a tree goes the slower way, never the wrong one
+  const record = value as Record<string, unknown>;
+  for (const key in record) if (visit(record[key])) return Numbers.BigInt;
   return found;
 }
 

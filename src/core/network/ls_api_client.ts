@@ -6,7 +6,8 @@ import { getCurrentAppContext } from '../../models/device/app_context';
 import {
   isJsonObject,
   isLosslessNumber,
-  parseJson,
+  readJson,
+  type ReadJson,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -116,9 +117,18 @@ function mayHoldMaskedKey(text: string): boolean {
   return false;
 }
 
-/** The log form of a reply decoded from `text`: without a sensitive key its masked copy is the reply itself. */
-function loggedReply(text: string, reply: JsonObject): string {
-  return mayHoldMaskedKey(text) ? logged(reply) : stringifyJson(reply);
+/**
+ * The log form of a reply decoded from `text`: without a sensitive key its masked copy is the reply itself,
+ * and a text that is exactly what writing the reply gives is that form already.
+ */
+function loggedReply(text: string, reply: ParsedReply): string {
+  if (mayHoldMaskedKey(text)) return logged(reply.value);
+  return reply.asWritten ? text : stringifyJson(reply.value);
+}
+
+interface ParsedReply {
+  value: JsonObject;
+  asWritten: boolean;
 }
 
 export class LsApiClient {
@@ -203,17 +213,18 @@ export class LsApiClient {
     const text = replyText(result);
     const parsed = this._parseResponseText(text);
     if (enableLog) Logger.info(`[LsApiClient] 响应结果: ${action} ← ${loggedReply(text, parsed)}`);
-    return parsed;
+    return parsed.value;
   }
 
-  private _parseResponseText(text: string): JsonObject {
-    let decoded: JsonValue;
+  private _parseResponseText(text: string): ParsedReply {
+    let decoded: ReadJson;
     try {
-      decoded = parseJson(text);
+      decoded = readJson(text);
     } catch {
-      return malformedReply();
+      return { value: malformedReply(), asWritten: false };
     }
-    return isJsonObject(decoded) ? decoded : malformedReply();
+    const { value, asWritten } = decoded;
+    return isJsonObject(value) ? { value, asWritten } : { value: malformedReply(), asWritten: false };
   }
 
   private _normalizeErrorMessage(message: string | undefined): string {
