@@ -132,6 +132,9 @@ export class CartProvider {
   ): Promise<void> {
     return this._catalog.saveDishListToCache(maxVersion, dishList, shopId);
   }
+  writeCacheTextsAhead(dishes: readonly CookbookDishDTO[], categories: readonly CookbookCategoryDTO[]): void {
+    this._catalog.writeCacheTextsAhead(dishes, categories);
+  }
   loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
     return this._catalog.loadCategoryListFromCache();
   }

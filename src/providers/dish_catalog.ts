@@ -4,8 +4,8 @@
  */
 import { Logger } from '../core/utils/logger';
 import { CookbookCategoryDTO, CookbookDishDTO } from '../models/cart/cart_models';
-import { stringifyJson } from '../models/json';
 import { preferenceStore } from '../platform/preference_store';
+import { RecordTexts } from './record_texts';
 import { decodeObjectList } from './store_codec';
 
 const KEY_DISH_VERSION = 'cart_dish_max_version_v2';
@@ -24,6 +24,8 @@ export class DishCatalog {
   private _dishMap: Map<string, CookbookDishDTO> = new Map();
   private _categoryList: CookbookCategoryDTO[] = [];
   private _selectedCategoryId = '';
+  private readonly _dishTexts = new RecordTexts(CookbookDishDTO.toJson);
+  private readonly _categoryTexts = new RecordTexts(CookbookCategoryDTO.toJson);
 
   /** `notify` tells the holder's listeners; every call here makes at most one. */
   constructor(private readonly _notify: () => void) {}
@@ -59,6 +61,12 @@ export class DishCatalog {
     this._notify();
   }
 
+  /** Dishes and categories that are likely to be stored soon: their texts are written in idle moments. */
+  writeCacheTextsAhead(dishes: readonly CookbookDishDTO[], categories: readonly CookbookCategoryDTO[]): void {
+    this._dishTexts.writeAhead(dishes);
+    this._categoryTexts.writeAhead(categories);
+  }
+
   async loadDishListFromCache(): Promise<CachedDishList | undefined> {
     try {
       const store = preferenceStore();
@@ -84,7 +92,7 @@ export class DishCatalog {
   ): Promise<void> {
     let versionWritten = false;
     try {
-      const text = stringifyJson(dishList.map(CookbookDishDTO.toJson));
+      const text = this._dishTexts.listText(dishList);
       await preferenceStore().setString(KEY_DISH_VERSION, maxVersion);
       versionWritten = true;
       // The shop goes beside the version: a list must never pass as another shop's menu.
@@ -111,10 +119,7 @@ export class DishCatalog {
 
   async saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void> {
     try {
-      await preferenceStore().setString(
-        KEY_CATEGORIES,
-        stringifyJson(categoryList.map(CookbookCategoryDTO.toJson)),
-      );
+      await preferenceStore().setString(KEY_CATEGORIES, this._categoryTexts.listText(categoryList));
     } catch (error) {
       Logger.error('[CartProvider] 写入分类缓存失败', error);
     }

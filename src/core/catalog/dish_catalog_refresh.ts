@@ -31,6 +31,8 @@ export interface DishCatalogStore {
     shopId?: string,
   ): Promise<void>;
   saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void>;
+  /** Lets the store write the cache texts of what it will likely be given while the pages are awaited. */
+  writeCacheTextsAhead?(dishes: readonly CookbookDishDTO[], categories: readonly CookbookCategoryDTO[]): void;
   updateDishData(categoryList: CookbookCategoryDTO[], dishMap: Map<string, CookbookDishDTO>): void;
 }
 
@@ -128,6 +130,8 @@ export async function refreshDishCatalog(
         return { kind: 'pageFailed', pageIndex, errorMsg: page.errorMsg };
       }
       for (const dish of page.data.dishList) all.push(dish);
+      // the categories only once: they are stored filtered, but a category is written the same either way
+      store.writeCacheTextsAhead?.(page.data.dishList, pageIndex === 1 ? menu.contentList : []);
       if (!page.data.hasMore) break;
     }
     dishes = all;
