@@ -24,9 +24,21 @@ export function benchDistDir(env: NodeJS.ProcessEnv = process.env): string {
   return dir;
 }
 
+/**
+ * The built apps to compare, each served by its own stack: VELMO_BENCH_COMPARE lists several (comma
+ * separated), for figures before and after a change taken interleaved on the same machine in one run.
+ */
+export function benchDistDirs(env: NodeJS.ProcessEnv = process.env): string[] {
+  const listed = (env.VELMO_BENCH_COMPARE ?? '').split(',').filter((d) => d.trim() !== '');
+  return listed.length > 0
+    ? listed.map((d) => benchDistDir({ VELMO_DIST_DIR: d.trim() }))
+    : [benchDistDir(env)];
+}
+
 /** The simulated shop with the generated 2,000-dish menu behind a dev host serving the built app. */
-export async function benchStack(): Promise<{ stack: Stack; close(): Promise<void> }> {
-  const distDir = benchDistDir();
+export async function benchStack(
+  distDir: string = benchDistDir(),
+): Promise<{ stack: Stack; close(): Promise<void> }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-bench-'));
   const stack = await startStack({
     shop: createSimShop({ catalogue: { dishes: 2000, categories: 60 } }),

@@ -6,11 +6,12 @@
  * - cold: the six catalogue calls fetched through the dev host and parsed natively, then the dish list
  *   written the fastest way (native stringify, one IndexedDB put): the one cache write it cannot skip;
  * - cached: the content call fetched and parsed, the stored list read from IndexedDB and parsed natively.
- * Needs a built app (VELMO_DIST_DIR, else dist/).
+ * Needs a built app (VELMO_DIST_DIR, else dist/; VELMO_BENCH_COMPARE=dir,dir for several side by side).
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import {
+  benchDistDirs,
   benchStack,
   CPU_RATES,
   interleaved,
@@ -148,10 +149,21 @@ function catalogueStep(recorded: readonly string[]): string[] {
 
 export async function startupBenchmark(): Promise<Record<string, number>> {
   const load = loadPerCpu();
-  const { stack, close } = await benchStack();
+  const dirs = benchDistDirs();
+  const stacks = await Promise.all(dirs.map((dir) => benchStack(dir)));
+  // with one app the figures are named by rate ("x4.coldRatio"), with several by app too
+  const variants = dirs.flatMap((dir, i) =>
+    CPU_RATES.map((rate) => ({
+      name: dirs.length === 1 ? `x${rate}` : `${path.basename(dir)}.x${rate}`,
+      rate,
+      url: (stacks[i]?.stack.host.url ?? '') + '/',
+    })),
+  );
+  const byName = new Map(variants.map((v) => [v.name, v]));
   const browser = await launchBenchBrowser();
   try {
-    const figures = await interleaved(CPU_RATES, RUNS, async (rate) => {
+    const figures = await interleaved([...byName.keys()], RUNS, async (name) => {
+      const { rate, url } = byName.get(name) ?? { rate: 1, url: '' };
       const context = await padContext(browser);
       try {
         await context.addInitScript(OBSERVER);
@@ -163,9 +175,9 @@ export async function startupBenchmark(): Promise<Record<string, number>> {
           if (!req.url().endsWith('/host/call') || !body || !body.includes(HTTP_CHANNEL)) return;
           if (CATALOGUE_ACTIONS.some((a) => body.includes(a))) recorded.push(body);
         });
-        const cold = await loadOnce(page, stack.host.url + '/');
+        const cold = await loadOnce(page, url);
         const calls = catalogueStep(recorded);
-        const cached = await loadOnce(page, stack.host.url + '/');
+        const cached = await loadOnce(page, url);
         const contentCall = calls[0] ?? '';
         const coldFloor = await coldFloorMs(page, calls);
         const cachedFloor = await cachedFloorMs(page, contentCall);
@@ -190,7 +202,7 @@ export async function startupBenchmark(): Promise<Record<string, number>> {
     return { ...figures, loadPerCpuAtStart: load, loadPerCpuAtEnd: loadPerCpu() };
   } finally {
     await browser.close();
-    await close();
+    for (const s of stacks) await s.close();
   }
 }
 
