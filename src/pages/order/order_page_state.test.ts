@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CouponCacheManager } from '../../core/network/coupon_cache';
+import { initiatePayment, PaymentType } from '../../core/network/order_api';
 import { CachedCouponInfo, CouponInfoDTO } from '../../models/order/coupon_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { _normalizeLoadError } from './order_page_state';
+import { walletPayDetail } from './order_pay_details';
 import { OrderStep } from './order_values';
 import {
   actions,
@@ -223,16 +225,24 @@ describe('cancellation and leaving', () => {
     expect(kit.nav.onGoHome).toHaveBeenCalledTimes(1);
   });
 
-  it('an "orderComplete" on the pay step reloads 1 s later and shows the ticket of a finished order', async () => {
+  it('an "orderComplete" on the pay step reloads 1 s later and shows the ticket of an order paid elsewhere', async () => {
     const state = await atPayStep('雪碧');
-    await fault(kit, '/settleAccount/facade/settleAggregateDetail', []);
+    const desk = state._settle;
+    if (!desk) throw new Error('no settle data');
+    // the cashier takes the money at the main POS
+    await initiatePayment(
+      state.props.cartId,
+      desk,
+      '',
+      walletPayDetail('130000000000000001', 500),
+      PaymentType.scan,
+    );
     kit.sim.bridge.emit('com.vuko.zadidaz.desktop/lan_events', { type: 'ORDERCOMPLETE' });
     kit.sim.bridge.emit('com.vuko.zadidaz.desktop/lan_events', { type: 'orderComplete' });
-    const before = actions(kit).length;
     await settle(999);
-    expect(actions(kit)).toHaveLength(before);
+    expect(state._step).toBe(OrderStep.pay);
     await settle(1);
-    expect(actions(kit).slice(before)).toEqual(['/settleAccount/facade/settleAggregateDetail']);
+    expect(state._step).toBe(OrderStep.ticket);
   });
 });
 
