@@ -206,16 +206,18 @@ test('a download cut mid-way installs nothing; one that stops advancing for 60 s
   expect((await host.state()).installs).toEqual([]);
 });
 
-test('a forced update whose download is cut mid-way offers 重试 and installs nothing', async ({
-  pad,
-  sim,
-  host,
-}) => {
-  await offerUpdate(sim, 'forced', 'cut');
-  await arriveHome(pad);
-  await expect(pad.page.getByText('重试', { exact: true })).toBeVisible({ timeout: 10_000 });
-  expect((await host.state()).installs).toEqual([]);
-});
+for (const { name, serve, filePath } of [
+  { name: 'whose download is cut mid-way', serve: 'cut', filePath: true },
+  { name: 'whose record names no package', serve: 'whole', filePath: false },
+]) {
+  test(`a forced update ${name} offers 重试 and installs nothing`, async ({ pad, sim, host }) => {
+    await offerUpdate(sim, 'forced', serve, filePath);
+    await arriveHome(pad);
+    await expect(pad.page.getByText('重试', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(pad.page.getByTestId('update-progress-line')).toHaveText('准备下载...');
+    expect((await host.state()).installs).toEqual([]);
+  });
+}
 
 test('a dish hidden on this pad is missing from the menu', async ({ pad }, testInfo) => {
   await arriveHome(pad);

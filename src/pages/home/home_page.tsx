@@ -9,7 +9,6 @@ import { AlertLevel } from '../../widgets/common/alert_level';
 import { AlertWidget } from '../../widgets/common/alert_widget';
 import { AssetImage } from '../../widgets/common/asset_image';
 import { BuiltInIcon } from '../../widgets/common/icons';
-import { useCartProvider } from '../../widgets/common/provider_hooks';
 import { useViewState } from '../../widgets/common/use_view_state';
 import '../../widgets/common/common.css';
 import { HomeBackground } from './home_background';
@@ -107,8 +106,9 @@ export function HomePage({
       s.callbacks = callbacks;
     },
   );
-  const sceneCode = useCartProvider((cart) => cart.sceneCode);
-  const couponOn = useCartProvider((cart) => cart.couponVerifyEnabled);
+  // The state redraws whenever the holder's scene mode or coupon switch changes.
+  const sceneCode = state.cart.sceneCode;
+  const couponOn = state.cart.couponVerifyEnabled;
   const forced = state._isForceUpdating;
 
   let content: React.ReactNode;

@@ -10,7 +10,6 @@ import { AlertWidget } from '../../widgets/common/alert_widget';
 import { AssetImage } from '../../widgets/common/asset_image';
 import { BuiltInIcon } from '../../widgets/common/icons';
 import { ACCENT_ORANGE } from '../../widgets/common/palette';
-import { useCartProvider } from '../../widgets/common/provider_hooks';
 import { useViewState } from '../../widgets/common/use_view_state';
 import { HiddenDishesDialog } from './hidden_dishes_dialog';
 import type { HomeServices } from './home_services';
@@ -77,7 +76,7 @@ export function SceneModeSettingPage({ onClose, services }: SceneModeSettingPage
       s.onClose = onClose;
     },
   );
-  const hiddenCount = useCartProvider((cart) => cart.hiddenDishIds.size);
+  const hiddenCount = state.hiddenCount;
   const bothPack = state.dineInChosen && state.takeawayChosen;
   return (
     <div

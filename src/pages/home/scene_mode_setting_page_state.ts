@@ -49,7 +49,18 @@ export class SceneModeSettingPageState extends ViewState {
     return this._services.cart;
   }
 
+  /** The number of dishes hidden on this pad; follows the holder's set. */
+  hiddenCount = 0;
+
   override mount(): void {
+    const cart = this._services.cart;
+    const follow = (): void => {
+      if (cart.hiddenDishIds.size !== this.hiddenCount)
+        this.setState(() => (this.hiddenCount = cart.hiddenDishIds.size));
+    };
+    this.hiddenCount = cart.hiddenDishIds.size;
+    cart.addListener(follow);
+    this.own(() => cart.removeListener(follow));
     void this._loadCurrentMode();
     void this._loadPackOptions();
     void this._loadCouponVerify();
