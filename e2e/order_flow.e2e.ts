@@ -1,14 +1,11 @@
 import { expect, requireChromium, test } from './helpers/fixtures';
-import { checkoutWith, expectCleanLedger, toPayStep } from './helpers/order_flow';
+import { alertText, checkoutWith, expectCleanLedger, ledger, toPayStep } from './helpers/order_flow';
 
 requireChromium();
 
 const SPRITE = { category: '饮品', name: '雪碧' };
 
-test('happy road: confirm, takeaway, a wallet code paid after polling, the ticket and home after 5 s', async ({
-  pad,
-  sim,
-}) => {
+test('happy road: confirm, takeaway, a wallet code paid after polling, the ticket', async ({ pad, sim }) => {
   await checkoutWith(pad, [SPRITE]);
   await toPayStep(pad);
   await pad.scan('130000000000000002');
@@ -16,6 +13,87 @@ test('happy road: confirm, takeaway, a wallet code paid after polling, the ticke
   const book = await expectCleanLedger(sim);
   expect(book.payments.map((p) => [p.kind, p.status])).toEqual([['scan', 'PAID']]);
   expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
+});
+
+const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
+
+test('paid at once: the ticket counts down and returns home after 5 s; the pad forgot cart and member', async ({
+  pad,
+  sim,
+}) => {
+  await pad.page.clock.install();
+  await checkoutWith(pad, [SPRITE]);
+  await toPayStep(pad);
+  await pad.scan('130000000000000001');
+  await expect(pad.page.getByTestId('ticket-return')).toHaveText('立即返回（5s）');
+  await pad.page.clock.runFor(4000);
+  await expect(pad.page.getByTestId('ticket-return')).toHaveText('立即返回（1s）');
+  await pad.page.clock.runFor(1000);
+  await expect(pad.page.getByTestId('ticket-page')).toHaveCount(0);
+  await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible();
+  await expectCleanLedger(sim);
+});
+
+for (const [name, code, text, ended] of [
+  ['pending then failed', '130000000000000003', '用户取消支付', 'FAILED'],
+  ['pending until closed', '130000000000000004', '支付超时，已自动取消订单', 'CLOSED'],
+  ['refused by the wallet', '130000000000000006', undefined, undefined],
+  ['failed at once', '130000000000000007', '余额不足，请更换付款方式', 'FAILED'],
+] as const) {
+  test(`wallet code ${name}: the guest is told, stays on the order and pays with another code`, async ({
+    pad,
+    sim,
+  }) => {
+    await checkoutWith(pad, [SPRITE]);
+    await toPayStep(pad);
+    await pad.scan(code);
+    await expect(alertText(pad)).toBeVisible({ timeout: 15_000 });
+    if (text !== undefined) await expect(alertText(pad)).toHaveText(text);
+    await expect(pad.page.getByTestId('paying-layer')).toHaveCount(0, { timeout: 10_000 });
+    await expect(pad.page.getByTestId('complete-pay-page')).toBeVisible();
+    const first = (await ledger(sim)).payments.map((p) => p.status);
+    expect(first).toEqual(ended === undefined ? [] : [ended]);
+    await pad.scan('130000000000000001');
+    await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 10_000 });
+    const book = await expectCleanLedger(sim);
+    expect(book.payments.filter((p) => p.status === 'PAID')).toHaveLength(1);
+  });
+}
+
+test('a close that fails: the staff warning, no further payment on the order', async ({ pad, sim }) => {
+  await checkoutWith(pad, [SPRITE]);
+  await toPayStep(pad);
+  await pad.scan('130000000000000005');
+  await expect(alertText(pad)).toHaveText('支付结果未确认，请联系店员处理', { timeout: 30_000 });
+  await expect(pad.page.getByTestId('pay-abnormal')).toHaveText('存在支付异常，请联系店员在收银机处理该订单');
+  await expect(pad.page.getByTestId('cancel-order-button')).toHaveAttribute('aria-disabled', 'false');
+  await pad.scan('130000000000000001');
+  await expect(alertText(pad)).toHaveText('支付结果未确认，请联系店员处理');
+  const book = await ledger(sim);
+  expect(book.payments.map((p) => p.status)).toEqual(['PENDING']);
+});
+
+test('the main POS answers the pay call after its time-out, having taken the money: the ticket, one payment', async ({
+  pad,
+  sim,
+}) => {
+  test.setTimeout(90_000);
+  await checkoutWith(pad, [SPRITE]);
+  await toPayStep(pad);
+  await sim.planFaults(PAY, [{ kind: 'delay', ms: 16_000 }]);
+  await pad.scan('130000000000000001');
+  await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 45_000 });
+  const book = await expectCleanLedger(sim);
+  expect(book.payments.map((p) => p.status)).toEqual(['PAID']);
+});
+
+test('"CAR_P3010" on the pay call: home, the order forgotten', async ({ pad, sim }) => {
+  await checkoutWith(pad, [SPRITE]);
+  await toPayStep(pad);
+  await sim.planFaults(PAY, [{ kind: 'refuse', errorMsg: '订单已结束', errorCode: 'CAR_P3010' }]);
+  await pad.scan('130000000000000001');
+  await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible();
+  expect((await ledger(sim)).payments).toEqual([]);
 });
 
 test('screens at two pad sizes', async ({ pad }, testInfo) => {
