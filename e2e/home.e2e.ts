@@ -85,6 +85,7 @@ test('settings by the hidden entry: each one saved on the main POS and in the pa
   await sim.planFaults(SAVE_SETTING, [{ kind: 'refuse', errorMsg: '主收银离线' }]);
   await pad.page.getByTestId('mode-card-SELF_SERVICE').click();
   await expect(pad.page.getByText('保存失败，请重试')).toBeVisible();
+  await screenshots(pad, 'settings-save-refused', (n) => testInfo.outputPath(n));
   await expect(pad.page.getByTestId('mode-card-NORMAL')).toHaveAttribute('data-selected', 'true');
   expect((await posCommonSettings(sim))['VelmoSceneCode']).toBeUndefined();
 
@@ -164,13 +165,14 @@ test('a forced update cannot be dismissed; a failed download offers 重试, whic
   pad,
   sim,
   host,
-}) => {
+}, testInfo) => {
   await offerUpdate(sim, 'forced', 'http500');
   await arriveHome(pad);
   await expect(pad.page.getByText('发现新版本，需要更新后才能使用')).toBeVisible();
   await expect(pad.page.getByText('稍后再说', { exact: true })).toHaveCount(0);
   await expect(pad.page.getByText('重试', { exact: true })).toBeVisible({ timeout: 10_000 });
   await expect(pad.page.getByTestId('update-progress-line')).toHaveText('准备下载...');
+  await screenshots(pad, 'update-forced-stalled', (n) => testInfo.outputPath(n));
   // the prompt takes every touch: a tap where 开始点餐 stands reaches nothing behind it
   const start = await pad.box('home-start-order');
   await pad.page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);

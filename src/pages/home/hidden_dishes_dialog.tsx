@@ -45,6 +45,8 @@ function CheckBox({ state, onTap, testId }: { state: _CheckState; onTap: () => v
 }
 
 const textStyle: React.CSSProperties = {
+  flex: 1,
+  minWidth: 0,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',

@@ -197,9 +197,10 @@ export function HomePage({
           onPointerLeave={state._onIpPressEnd}
           style={{
             position: 'absolute',
-            top: 16,
-            right: 16,
-            padding: '8px 12px',
+            // The padding widens the staff's tap target; the text itself stands 16 from the corner.
+            top: 4,
+            right: 4,
+            padding: '12px 12px',
             color: '#FFFFFF',
             fontWeight: 700,
             fontSize: 28,
