@@ -7,6 +7,7 @@
 import { jsonReply, registerConsoleRoute } from './core';
 import { gatewayStateOf } from './gateway/gateway_state';
 import { SHOP_COUPONS } from './pos/coupon_seed';
+import { SELF_SERVICE_COUPONS } from './pos/self_service_shop';
 import { smsCodeOf } from './pos/member_actions';
 import { WALLET_TEST_CODES } from './pos/pay_wallet_codes';
 import { EXPIRED_MEMBER_CODE, EXPIRED_MEMBER_QR_CODE } from './seed/members';
@@ -28,7 +29,7 @@ export function handedOutCodes(state: ShopState): HandedOutCodes {
   return {
     wallet: WALLET_TEST_CODES.map((c) => c.code),
     // A coupon is known by its serial (scanned) and by its voucher id (paid with).
-    coupon: SHOP_COUPONS.flatMap((c) => [c.serial, c.voucherId]),
+    coupon: [...SHOP_COUPONS, ...SELF_SERVICE_COUPONS].flatMap((c) => [c.serial, c.voucherId]),
     member: [
       ...members.flatMap((m) => [m.memberCode, m.loginQrCode]),
       EXPIRED_MEMBER_CODE,

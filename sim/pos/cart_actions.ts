@@ -1,4 +1,5 @@
 // Cart actions of the main POS: query, add, change quantities, delete, empty, whole-order packing, diners.
+import { applyDeposit } from './self_service_shop';
 import type { JsonObject } from '../../src/models/json';
 import { fail, ok, registerPosAction, type PosActionContext } from '../core';
 import { nextId, type Cart, type CartLine } from '../state';
@@ -120,6 +121,7 @@ registerPosAction('/cart/setMealNum', (ctx) => {
   const cart = orderId !== undefined ? cartByOrderId(ctx.state, orderId) : openCart(ctx.state, ctx.deviceId);
   if (!cart) return fail('订单不存在');
   cart.dinersNum = dinnerNum;
+  applyDeposit(ctx.state, cart);
   return ok(true);
 });
 

@@ -2,6 +2,7 @@
  * Batch refunds of an abandoned order's payments, and the order's side of emptying its cart: an order can
  * only be let go once it holds no money and no payment is running on it.
  */
+import { COUPON_REFUND_FAILED_TEXT, couponRefundFails } from './self_service_shop';
 import type { JsonObject } from '../../src/models/json';
 import { fail, ok, posActionHandler, registerPosAction, type PosActionHandler } from '../core';
 import { LedgerRefusal } from '../ledger';
@@ -36,6 +37,9 @@ registerPosAction('/settle/refund/facade/settleBatchRefundReal', ({ state, body 
       const base = { payDetailId, refundFee: asked };
       if (payment?.walletOutcome === 'paidRefundFails') {
         return { ...base, refundStatus: 'REFUND_FAIL', refundMsg: WALLET_TEXTS.refundFailed };
+      }
+      if (payment?.kind === 'coupon' && couponRefundFails(payment.couponNo)) {
+        return { ...base, refundStatus: 'REFUND_FAIL', refundMsg: COUPON_REFUND_FAILED_TEXT };
       }
       try {
         const refund = ledger.refund(payDetailId, asked);

@@ -7,6 +7,7 @@ import { Ledger, ledgerJson } from '../ledger';
 import { stateSlot, type ShopState } from '../state';
 import { CouponBook } from './coupon_catalogue';
 import { SHOP_COUPONS } from './coupon_seed';
+import { SELF_SERVICE_COUPONS } from './self_service_shop';
 
 export interface PaymentModeRow {
   payModeId: string;
@@ -46,7 +47,7 @@ export function defaultPaymentModes(): PaymentModeRow[] {
 export function moneyOf(state: ShopState): MoneyState {
   return stateSlot<MoneyState>(state, 'money', () => ({
     ledger: new Ledger(),
-    coupons: new CouponBook(SHOP_COUPONS),
+    coupons: new CouponBook([...SHOP_COUPONS, ...SELF_SERVICE_COUPONS]),
     paymentModes: defaultPaymentModes(),
   }));
 }

@@ -59,7 +59,9 @@ function settleAndPay(ctx: PosActionContext, accepts: readonly LineKind[], check
     if (kind === 'member' && int(line, 'faceFee') === 0)
       return payReply(state, found.cart, order, [], checkOut);
     const payment = takeLine(state, order, line, kind);
-    return payReply(state, found.cart, order, [payment], checkOut);
+    // A wallet that settles the money but leaves the order open: the pad has to check it out itself.
+    const leaveOpen = payment.walletOutcome === 'paidNoCheckOut';
+    return payReply(state, found.cart, order, [payment], checkOut && !leaveOpen);
   });
 }
 

@@ -106,7 +106,8 @@ export function takeLine(
       payCodeTail: code.slice(-4),
       walletOutcome: outcome,
     });
-    if (outcome === 'paidAtOnce' || outcome === 'paidRefundFails') ledger.settle(payment, 'PAID');
+    if (outcome === 'paidAtOnce' || outcome === 'paidRefundFails' || outcome === 'paidNoCheckOut')
+      ledger.settle(payment, 'PAID');
     if (outcome === 'failedAtOnce') ledger.settle(payment, 'FAILED', WALLET_TEXTS.failedAtOnce);
     if (outcome === 'settlesPaid' || outcome === 'settlesFailed')
       payment.settlesAt = Date.now() + SELF_SETTLE_MS;

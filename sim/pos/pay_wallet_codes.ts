@@ -16,7 +16,8 @@ export type WalletOutcome =
   | 'failedAtOnce'
   | 'paidRefundFails'
   | 'settlesPaid'
-  | 'settlesFailed';
+  | 'settlesFailed'
+  | 'paidNoCheckOut';
 
 /** How long a self-settling wallet payment stays pending before it settles without a query. */
 export const SELF_SETTLE_MS = 3000;
@@ -49,6 +50,7 @@ export const WALLET_TEST_CODES: readonly WalletTestCode[] = [
   { code: '130000000000000008', type: 'WX', outcome: 'paidRefundFails' },
   { code: '130000000000000009', type: 'WX', outcome: 'settlesPaid' },
   { code: '130000000000000010', type: 'WX', outcome: 'settlesFailed' },
+  { code: '130000000000000011', type: 'WX', outcome: 'paidNoCheckOut' },
   { code: '280000000000000001', type: 'ZFB', outcome: 'paidAtOnce' },
   { code: '280000000000000002', type: 'ZFB', outcome: 'pendingThenPaid' },
   { code: '280000000000000004', type: 'ZFB', outcome: 'pendingUntilClosed' },
