@@ -3,6 +3,7 @@ import homeBlackPng from '../../assets/logo/home_black.png';
 import payLogoPng from '../../assets/pay/pay_logo.png';
 import scanPayPng from '../../assets/pay/scan_pay.png';
 import { ClickSound } from '../../core/utils/click_sound';
+import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { fenToYuan } from '../../models/money';
 import { AlertWidget } from '../../widgets/common/alert_widget';
 import { AssetImage } from '../../widgets/common/asset_image';
@@ -17,7 +18,7 @@ import { useViewState } from '../../widgets/common/use_view_state';
 import { MemberLoginPage } from '../../widgets/member/member_login_page';
 import { CompletePayPageState, loginSuccessMessage, type CompletePayProps } from './complete_pay_page_state';
 import { FeeDetailPopup } from './fee_detail_popup';
-import { amountDue, settleItemCount } from './order_values';
+import { amountDue, hasPaymentAbnormal, settleItemCount } from './order_values';
 import { BusyLayer, Fill, PAGE_BACKGROUND } from './order_view_parts';
 
 function RefreshIcon() {
@@ -40,8 +41,8 @@ function RefreshIcon() {
   );
 }
 
-function TopBar({ state }: { state: CompletePayPageState }) {
-  const inert = state.props.paying || state._isCancelling;
+function TopBar({ state, paying }: { state: CompletePayPageState; paying: boolean }) {
+  const inert = paying || state._isCancelling;
   return (
     <div
       style={{
@@ -87,8 +88,13 @@ function TopBar({ state }: { state: CompletePayPageState }) {
   );
 }
 
-function AmountSection({ state }: { state: CompletePayPageState }) {
-  const settle = state.props.settle;
+function AmountSection({
+  state,
+  settle,
+}: {
+  state: CompletePayPageState;
+  settle: SettleAggregateDetailResponse;
+}) {
   const due = amountDue(settle);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 64, gap: 16 }}>
@@ -129,7 +135,7 @@ function AmountSection({ state }: { state: CompletePayPageState }) {
           </div>
         )}
       </div>
-      {state._hasPaymentAbnormal() && (
+      {hasPaymentAbnormal(settle) && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
           <div data-testid="pay-abnormal" style={{ fontSize: 30, color: '#E53935' }}>
             存在支付异常，请联系店员在收银机处理该订单
@@ -209,16 +215,20 @@ function GuideSection({ due }: { due: number }) {
   );
 }
 
-function BottomButton({ state }: { state: CompletePayPageState }) {
-  const due = amountDue(state.props.settle);
-  const offer = state.memberOffer;
+function BottomButton(props: {
+  state: CompletePayPageState;
+  settle: SettleAggregateDetailResponse;
+  paying: boolean;
+}) {
+  const { state, settle, paying } = props;
+  const due = amountDue(settle);
+  const offer = state.memberOfferFor(settle);
   const label =
     due === 0
       ? '完成支付'
       : offer.hasMember
         ? `使用储值余额支付（¥${fenToYuan(offer.usable)}可用）`
         : '使用储值余额支付';
-  const paying = state.props.paying;
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 0 96px' }}>
       <button
@@ -271,7 +281,7 @@ export function CompletePayPage(props: CompletePayProps) {
         flexDirection: 'column',
       }}
     >
-      <TopBar state={state} />
+      <TopBar state={state} paying={props.paying} />
       {buildOrderProgressBar(showPack ? 2 : 1, { showPackStep: showPack })}
       <div
         style={{
@@ -284,9 +294,9 @@ export function CompletePayPage(props: CompletePayProps) {
           flexDirection: 'column',
         }}
       >
-        <AmountSection state={state} />
+        <AmountSection state={state} settle={props.settle} />
         <GuideSection due={due} />
-        <BottomButton state={state} />
+        <BottomButton state={state} settle={props.settle} paying={props.paying} />
       </div>
       {state._showFeeDetail && (
         <div
@@ -319,7 +329,9 @@ export function CompletePayPage(props: CompletePayProps) {
       {state._loginSuccessFee !== undefined && (
         <Fill z={50}>
           <ConfirmDialog
-            message={loginSuccessMessage(fenToYuan(state.loginDialogAmount(state._loginSuccessFee)))}
+            message={loginSuccessMessage(
+              fenToYuan(state.loginDialogAmount(state._loginSuccessFee, props.settle)),
+            )}
             confirmText="支付"
             cancelText="取消"
             hideCancel={false}

@@ -62,10 +62,15 @@ export class CompletePayPageState extends AlertingState {
   }
 
   get memberOffer(): MemberOffer {
+    return this.memberOfferFor(this.props.settle);
+  }
+
+  /** The offer for the settle data being drawn (the view's props may be newer than the state's). */
+  memberOfferFor(settle: SettleAggregateDetailResponse): MemberOffer {
     const member = this.cart.customerInfo;
     if (!member) return { hasMember: false, usable: 0, insufficient: false };
     const available = this._onlineCustomerInfo?.remainAvailableFee ?? member.remainAvailableFee ?? 0;
-    const payable = memberPayable(this.props.settle);
+    const payable = memberPayable(settle);
     const usable = Math.max(0, Math.min(payable, available));
     return { hasMember: true, usable, insufficient: usable < payable };
   }
@@ -139,8 +144,8 @@ export class CompletePayPageState extends AlertingState {
   };
 
   /** The amount the login-success dialog offers: what the member has, at most what the member may pay. */
-  loginDialogAmount(fen: number): number {
-    return Math.max(0, Math.min(fen, memberPayable(this.props.settle)));
+  loginDialogAmount(fen: number, settle: SettleAggregateDetailResponse = this.props.settle): number {
+    return Math.max(0, Math.min(fen, memberPayable(settle)));
   }
 
   _onLoginDialogPay(): void {

@@ -219,7 +219,7 @@ describe('cancellation and leaving', () => {
     const cartId = await cartOf(kit, '雪碧');
     await logIn(kit, '660000000000000001');
     const state = await openOrder(kit, cartId);
-    await fault(kit, '/cart/batchOperate/emptyCart', [{ kind: 'refuse', errorMsg: '清空失败' }]);
+    await fault(kit, '/cart/emptyCart', [{ kind: 'refuse', errorMsg: '清空失败' }]);
     await state._handleGoHome();
     expect(kit.holder.customerInfo).toBeUndefined();
     expect(kit.nav.onGoHome).toHaveBeenCalledTimes(1);

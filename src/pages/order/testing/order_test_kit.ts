@@ -1,5 +1,5 @@
 /** An order flow on an in-process simulated shop: a cart of seed dishes, the page's callbacks, the ledger. */
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { dish, simpleLine } from '../../../../sim/pos/testing/pos_test_kit';
 import { batchAddItem, memberLogin, queryCart } from '../../../core/network/cart_api';
 import { resetPaymentState } from '../../../core/network/payment_poll';
@@ -16,7 +16,7 @@ import { OrderPageState } from '../order_page_state';
 export interface OrderKit {
   sim: SimBridge;
   holder: CartProvider;
-  nav: { onGoHome: ReturnType<typeof vi.fn>; onBackToCart: ReturnType<typeof vi.fn> };
+  nav: { onGoHome: Mock<() => void>; onBackToCart: Mock<() => void> };
   errors: string[];
   infos: string[];
   states: OrderPageState[];
@@ -33,7 +33,14 @@ export async function startKit(packOptions = 'dineIn,takeaway'): Promise<OrderKi
   const holder = new CartProvider();
   await holder.loadPackOptions();
   vi.useFakeTimers();
-  return { sim, holder, nav: { onGoHome: vi.fn(), onBackToCart: vi.fn() }, errors, infos, states: [] };
+  return {
+    sim,
+    holder,
+    nav: { onGoHome: vi.fn<() => void>(), onBackToCart: vi.fn<() => void>() },
+    errors,
+    infos,
+    states: [],
+  };
 }
 
 export function endKit(kit: OrderKit): void {
