@@ -125,6 +125,9 @@ export class CartProvider {
   loadDishListFromCache(): Promise<CachedDishList | undefined> {
     return this._catalog.loadDishListFromCache();
   }
+  readDishListCacheAhead(): () => Promise<CachedDishList | undefined> {
+    return this._catalog.readDishListCacheAhead();
+  }
   saveDishListToCache(
     maxVersion: string,
     dishList: readonly CookbookDishDTO[],

@@ -67,22 +67,34 @@ export class DishCatalog {
     this._categoryTexts.writeAhead(categories);
   }
 
-  async loadDishListFromCache(): Promise<CachedDishList | undefined> {
-    try {
-      const store = preferenceStore();
-      const maxVersion = await store.getString(KEY_DISH_VERSION);
-      const text = await store.getString(KEY_DISH_LIST);
-      if (maxVersion === null || text === null) return undefined;
-      const shopId = (await store.getString(KEY_DISH_SHOP_ID)) ?? undefined;
-      return {
-        dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson),
-        maxVersion,
-        shopId,
-      };
-    } catch (error) {
-      Logger.error('[CartProvider] 读取菜品缓存失败', error);
-      return undefined;
-    }
+  loadDishListFromCache(): Promise<CachedDishList | undefined> {
+    return this.readDishListCacheAhead()();
+  }
+
+  /**
+   * Starts reading the stored list now (the start-up asks the menu content meanwhile); the function returned
+   * decodes it, or logs why it cannot be read, when it is called, so its log line keeps its place.
+   */
+  readDishListCacheAhead(): () => Promise<CachedDishList | undefined> {
+    const version = readAhead(KEY_DISH_VERSION);
+    const list = readAhead(KEY_DISH_LIST);
+    const shop = readAhead(KEY_DISH_SHOP_ID);
+    return async () => {
+      try {
+        const maxVersion = await version;
+        const text = await list;
+        if (maxVersion === null || text === null) return undefined;
+        const shopId = (await shop) ?? undefined;
+        return {
+          dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson),
+          maxVersion,
+          shopId,
+        };
+      } catch (error) {
+        Logger.error('[CartProvider] 读取菜品缓存失败', error);
+        return undefined;
+      }
+    };
   }
 
   async saveDishListToCache(
@@ -124,6 +136,18 @@ export class DishCatalog {
       Logger.error('[CartProvider] 写入分类缓存失败', error);
     }
   }
+}
+
+/** A read that may never be awaited (its road ended first): its failure is then no one's to report. */
+function readAhead(key: string): Promise<string | null> {
+  let read: Promise<string | null>;
+  try {
+    read = preferenceStore().getString(key);
+  } catch (error) {
+    read = Promise.reject(error);
+  }
+  read.catch(() => undefined);
+  return read;
 }
 
 async function removeQuietly(key: string): Promise<void> {

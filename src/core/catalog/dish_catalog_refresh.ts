@@ -25,6 +25,8 @@ export interface CachedDishListView {
 /** What the refresh needs of the cart holder (CartProvider satisfies it). */
 export interface DishCatalogStore {
   loadDishListFromCache(): Promise<CachedDishListView | undefined>;
+  /** Starts the cache read at once; the function decodes it (and reports a failure) when called. */
+  readDishListCacheAhead?(): () => Promise<CachedDishListView | undefined>;
   saveDishListToCache(
     maxVersion: string,
     dishList: readonly CookbookDishDTO[],
@@ -108,13 +110,15 @@ export async function refreshDishCatalog(
   const active = options.isActive ?? (() => true);
   const { store } = options;
 
+  // the stored list is read while the content is asked; it is looked at only after the content
+  const readCache = store.readDishListCacheAhead?.() ?? (() => store.loadDishListFromCache());
   const content = await api.querySimpleSpuCookbookContent();
   if (!active()) return { kind: 'inactive' };
   if (!content.success || content.data === undefined)
     return { kind: 'contentFailed', errorMsg: content.errorMsg };
   const menu = content.data;
 
-  const cached = await store.loadDishListFromCache();
+  const cached = await readCache();
   let dishes: readonly CookbookDishDTO[];
   let fetched: CookbookDishDTO[] | undefined;
   if (isHit(cached, menu.maxVersion, options.shopId) && cached !== undefined) {
