@@ -2,7 +2,8 @@
  * Start-up of a bound pad against a generated 2,000-dish menu, in headless Chromium, unthrottled and at 4x
  * CPU throttling, five interleaved runs each in a fresh browser context: load to home and the bytes loaded
  * before the first screen; the catalogue sub-step with an empty store (cold) and again with the list of the
- * same version stored (cached); and the floor of each road, measured in the same page at the same rate:
+ * same version stored (cached); and the floor of each road, measured at the same rate in a page of the same
+ * origin and store without the app:
  * - cold: the six catalogue calls fetched through the dev host and parsed natively, then the dish list
  *   written the fastest way (native stringify, one IndexedDB put): the one cache write it cannot skip;
  * - cached: the content call fetched and parsed, the stored list read from IndexedDB and parsed natively.
@@ -179,8 +180,14 @@ export async function startupBenchmark(): Promise<Record<string, number>> {
         const calls = catalogueStep(recorded);
         const cached = await loadOnce(page, url);
         const contentCall = calls[0] ?? '';
-        const coldFloor = await coldFloorMs(page, calls);
-        const cachedFloor = await cachedFloorMs(page, contentCall);
+        // The floors in a page of the same origin and store without the app, so that nothing the app
+        // still does after home (its own refresh, log lines) runs into them.
+        await page.close();
+        const floorPage = await context.newPage();
+        await throttleCpu(floorPage, rate);
+        await floorPage.goto(url + 'bench-floor.txt');
+        const coldFloor = await coldFloorMs(floorPage, calls);
+        const cachedFloor = await cachedFloorMs(floorPage, contentCall);
         const coldFloorMsTotal = coldFloor.fetchParse + coldFloor.write;
         return {
           loadToHomeColdMs: cold.home,
