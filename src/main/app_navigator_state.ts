@@ -4,6 +4,7 @@
  * back to start-up (PushRouter). The state owns the three and runs each navigation in one redraw.
  */
 import { emptyCart, type CartApiResponse } from '../core/network/cart_api';
+import { CouponCacheManager } from '../core/network/coupon_cache';
 import { heartbeatService } from '../core/utils/heartbeat';
 import { maskSecret } from '../core/utils/log_mask';
 import { Logger } from '../core/utils/logger';
@@ -134,6 +135,8 @@ export class AppNavigatorState extends ViewState {
 
   _goToHome = (): void => {
     Logger.info('[AppNavigator] 跳转到首页');
+    // Coupons scanned for an order belong to it: the next guest must never pay with them.
+    void CouponCacheManager.clear();
     if (this._heartbeat.startOnce()) this._services.openImageCacheLater();
     this.setState(() => this._navigation.showHome());
   };
