@@ -19,7 +19,7 @@ import type {
 import { AlertLevel } from '../common/alert_level';
 import type { Disposable } from '../common/view_state';
 import type { ScanTask } from '../member/member_services';
-import { OverlayState, SingleCodeGate } from '../member/overlay_state';
+import { closeScanTask, openScanTask, OverlayState, SingleCodeGate } from '../member/overlay_state';
 
 export interface ScanCouponCallbacks {
   onCancel: () => void;
@@ -67,20 +67,14 @@ export class ScanCouponPageState extends OverlayState {
   }
 
   override mount(): void {
-    const task = this.services.newScanTask();
-    task.onCode = (code) => this._onCodeReceived(code);
-    task.start();
-    this._scanTask = task;
-    Logger.info('[ScanCoupon] 注册 ScanCodeManager 扫码任务');
+    this._scanTask = openScanTask(this.services.newScanTask(), this._gate);
   }
 
   override dispose(): void {
-    this._scanTask?.dispose();
-    this._scanTask = undefined;
     this._failAlertTimer = undefined;
     this._focus?.blur();
     this._focus = undefined;
-    Logger.info('[ScanCoupon] 释放 ScanCodeManager 扫码任务');
+    this._scanTask = closeScanTask(this._scanTask, this._gate);
   }
 
   _requestFocus(): void {

@@ -6,6 +6,7 @@ import { Logger } from '../../core/utils/logger';
 import { maskSecret } from '../../core/utils/log_mask';
 import { AlertLevel } from '../common/alert_level';
 import { ViewState } from '../common/view_state';
+import type { ScanTask } from './member_services';
 
 export abstract class OverlayState extends ViewState {
   _alertLevel: AlertLevel = AlertLevel.none;
@@ -36,7 +37,7 @@ export class SingleCodeGate {
   _isProcessing = false;
 
   constructor(
-    private readonly _tag: string,
+    readonly _tag: string,
     private readonly _handle: (code: string) => Promise<void>,
   ) {}
 
@@ -58,4 +59,18 @@ export class SingleCodeGate {
       Logger.info(`${this._tag} 扫码处理完成，重置互斥锁`);
     }
   }
+}
+
+/** Starts an overlay's own scanner task, its codes going through `gate`. Never paused while shown. */
+export function openScanTask(task: ScanTask, gate: SingleCodeGate): ScanTask {
+  task.onCode = (code) => gate.receive(code);
+  task.start();
+  Logger.info(`${gate._tag} 注册 ScanCodeManager 扫码任务`);
+  return task;
+}
+
+export function closeScanTask(task: ScanTask | undefined, gate: SingleCodeGate): undefined {
+  task?.dispose();
+  Logger.info(`${gate._tag} 释放 ScanCodeManager 扫码任务`);
+  return undefined;
 }

@@ -12,7 +12,7 @@ import {
   type MemberServices,
   type ScanTask,
 } from './member_services';
-import { OverlayState, SingleCodeGate } from './overlay_state';
+import { closeScanTask, openScanTask, OverlayState, SingleCodeGate } from './overlay_state';
 
 export interface ScanMemberLoginCallbacks {
   onBack: () => void;
@@ -37,19 +37,11 @@ export class ScanMemberLoginPageState extends OverlayState {
   }
 
   override mount(): void {
-    const task = this.services.newScanTask();
-    task.onCode = (code) => this._onCodeReceived(code);
-    task.start();
-    this._scanTask = task;
-    Logger.info('[ScanMemberLogin] 注册 ScanCodeManager 扫码任务');
+    this._scanTask = openScanTask(this.services.newScanTask(), this._gate);
   }
 
   override dispose(): void {
-    if (this._scanTask) {
-      this._scanTask.dispose();
-      this._scanTask = undefined;
-    }
-    Logger.info('[ScanMemberLogin] 释放 ScanCodeManager 扫码任务');
+    this._scanTask = closeScanTask(this._scanTask, this._gate);
   }
 
   /**
