@@ -168,7 +168,8 @@ test('checkout hands the cart id to the order flow', async ({ pad, sim }) => {
   await pad.page.getByTestId('checkout-button').click();
   const cartId = (await simCart(sim, deviceId)).cartDTO?.cartId ?? '';
   expect(cartId).not.toBe('');
-  await expect(pad.page.getByText(`cartId: ${cartId}`)).toBeVisible();
+  await expect(pad.page.getByTestId('confirm-order-page')).toBeVisible();
+  await expect(pad.page.getByTestId('confirm-count')).toHaveText('共1份');
 });
 
 test('back home asks first and empties the cart', async ({ pad, sim }) => {
