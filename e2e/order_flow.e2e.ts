@@ -1,5 +1,7 @@
 import { expect, requireChromium, test } from './helpers/fixtures';
+import { payBody, scanLine } from '../sim/pos/testing/order_test_kit';
 import { alertText, checkoutWith, expectCleanLedger, ledger, toPayStep } from './helpers/order_flow';
+import { padDeviceId, simCart } from './helpers/menu';
 
 requireChromium();
 
@@ -94,6 +96,29 @@ test('"CAR_P3010" on the pay call: home, the order forgotten', async ({ pad, sim
   await pad.scan('130000000000000001');
   await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible();
   expect((await ledger(sim)).payments).toEqual([]);
+});
+
+test('"orderComplete" of the main POS: the confirmation reloads its cart; on the pay step an order the cashier took shows the ticket', async ({
+  pad,
+  sim,
+  host,
+  roadLog,
+}) => {
+  await checkoutWith(pad, [SPRITE]);
+  await host.waitForPad('com.vuko.zadidaz.desktop/lan_events');
+  const loads = async (): Promise<number> =>
+    (await roadLog.lines()).filter((l) => l.includes('[OrderPage] 加载购物车数据')).length;
+  const before = await loads();
+  await sim.lanEvent({ type: 'orderComplete' });
+  await expect.poll(loads).toBe(before + 1);
+  await expect(pad.page.getByTestId('confirm-order-page')).toBeVisible();
+
+  await toPayStep(pad);
+  const cartId = (await simCart(sim, await padDeviceId(sim))).cartDTO?.cartId ?? '';
+  // the cashier takes the money at the main POS, which then announces the finished order
+  await sim.pos(PAY, payBody(cartId, '', scanLine('130000000000000001', 500)));
+  await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 10_000 });
+  await expectCleanLedger(sim);
 });
 
 test('screens at two pad sizes', async ({ pad }, testInfo) => {

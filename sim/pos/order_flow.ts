@@ -6,6 +6,7 @@ import type { LedgerOrder } from '../ledger';
 import type { Cart, ShopState } from '../state';
 import { attachOrder, closeCart } from './order_cart';
 import { deskFigures, deskJson } from './order_desk';
+import { announceOrderComplete } from './order_events';
 import { moneyOf } from './order_state';
 import { PosErrorCode, PosRefusal } from './order_wire';
 
@@ -51,6 +52,7 @@ export function finishIfPaid(state: ShopState, cart: Cart, order: LedgerOrder): 
   ledger.finish(order, figures.afterDiscountFee);
   order.finalDesk = deskJson(state, cart, order);
   closeCart(state, cart);
+  announceOrderComplete(state);
   return true;
 }
 
