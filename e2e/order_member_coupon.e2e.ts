@@ -9,6 +9,7 @@ import {
   logInOnPayStep,
   toPayStep,
 } from './helpers/order_flow';
+import { padDeviceId } from './helpers/menu';
 
 requireChromium();
 
@@ -133,4 +134,31 @@ test('cancellation refunds the paid coupon and goes home; a refused refund keeps
   await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible({ timeout: 10_000 });
   const book = await expectCleanLedger(sim);
   expect(book.payments.map((p) => [p.kind, p.amount, p.refunded])).toEqual([['coupon', 1600, 1600]]);
+});
+
+test('a deposit: the member pays the dishes, the deposit is paid by a wallet code, then the ticket', async ({
+  pad,
+  sim,
+}) => {
+  await sim.post('/sim/deposit', { perPerson: 300 });
+  await checkoutWith(pad, [SPRITE]);
+  // the staff set one diner at the main POS, which takes the deposit per diner
+  const deviceId = await padDeviceId(sim);
+  await sim.post('/ls', { header: { deviceId }, action: '/cart/setMealNum', body: { dinnerNum: 1 } });
+  await pad.page.getByTestId('return-button').click();
+  await pad.page.getByTestId('checkout-button').click();
+  await expect(pad.page.getByTestId('confirm-deposit')).toHaveText('含押金¥3.00');
+  await toPayStep(pad);
+  await expect(pad.page.getByTestId('pay-amount')).toHaveText('¥8');
+  await logInOnPayStep(pad, sim, '13900000001');
+  await expect(pad.page.getByTestId('confirm-message')).toContainText('本单可使用余额：¥5.00');
+  await pad.tap('支付');
+  await expect(pad.page.getByTestId('pay-amount')).toHaveText('¥3', { timeout: 10_000 });
+  await pad.scan('130000000000000001');
+  await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 10_000 });
+  const book = await expectCleanLedger(sim);
+  expect(book.payments.map((p) => [p.kind, p.amount])).toEqual([
+    ['member', 500],
+    ['scan', 300],
+  ]);
 });
