@@ -173,6 +173,35 @@ describe('upkeep at each arrival', () => {
     expect(logout.mock.calls).toEqual([['c1']]);
   });
 
+  it('a screen that leaves while the checks are out hands their answers to the next one, which acts once', async () => {
+    let answer: (r: ReturnType<typeof DeviceApiResult.ok<typeof UPDATE>>) => void = () => undefined;
+    const query = vi.fn(
+      () => new Promise<ReturnType<typeof DeviceApiResult.ok<typeof UPDATE>>>((r) => (answer = r)),
+    );
+    kit.services.queryUpdateForApp = query;
+    const logout = vi.fn(() =>
+      Promise.resolve({ success: true, data: { cartDTO: { cartId: 'c1' }, cartItemDTOList: [] } }),
+    );
+    kit.services.memberLoginOut = logout;
+    await kit.cart.saveCartCompleteInfo({
+      cartDTO: { cartId: 'c1', memberLevel: 'GOLD' },
+      cartItemDTOList: [],
+    });
+    // the first screen is left at once, as a quick tap on start order does
+    const first = new HomePageState(nav as unknown as HomeCallbacks, kit.services);
+    first.mount();
+    first.dispose();
+    const second = await mounted();
+    answer(DeviceApiResult.ok({ ...UPDATE }));
+    await settle();
+    expect(second._isForceUpdating).toBe(true);
+    expect(kit.cart.cartCompleteInfo?.cartDTO?.memberLevel).toBeUndefined();
+    second.dispose();
+    const third = await mounted();
+    expect(third.update.shown).toBe(false);
+    expect([query.mock.calls.length, logout.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('checks for an update once per run; a missing shop id leaves the check to a later screen', async () => {
     const query = vi.fn(() => Promise.resolve(DeviceApiResult.ok<typeof UPDATE | undefined>(undefined)));
     kit.services.queryUpdateForApp = query;

@@ -4,11 +4,13 @@
  * cart holder, catalogue refresh, carousel, the once-per-run member logout and update check).
  */
 import { refreshDishCatalog } from '../../core/catalog/dish_catalog_refresh';
+import type { CartApiResponse } from '../../core/network/cart_api';
 import { PosCommonSettingKey } from '../../core/network/setting_api';
 import type { ScanCodeTask } from '../../core/scan/scan_code_manager';
 import { ClickSound } from '../../core/utils/click_sound';
 import { maskSecret } from '../../core/utils/log_mask';
 import { Logger } from '../../core/utils/logger';
+import type { CartCompleteInfo } from '../../models/cart/cart_models';
 import { VelmoSceneCode } from '../../models/cart/scene_settings';
 import { ViewState, type Disposable } from '../../widgets/common/view_state';
 import { HomeCarousel } from './home_carousel';
@@ -260,18 +262,28 @@ export class HomePageState extends ViewState {
   }
 
   async _checkAndClearCart(): Promise<void> {
-    if (homeProcessFlags.cartChecked) {
-      Logger.info('[HomePage] checkAndClearCart 已执行过，跳过');
-      return;
-    }
-    homeProcessFlags.cartChecked = true;
+    const check = homeProcessFlags.cartCheck;
     try {
-      const cart = this.services.cart;
-      const header = cart.cartCompleteInfo?.cartDTO;
-      if (header === undefined || (header.memberLevel ?? '') === '') return;
-      const reply = await this.services.memberLoginOut(header.cartId ?? '');
-      if (!this.mounted) return;
+      let reply: CartApiResponse<CartCompleteInfo> | undefined;
+      if (check.started) {
+        const untaken = check.untaken();
+        if (untaken === undefined) {
+          Logger.info('[HomePage] checkAndClearCart 已执行过，跳过');
+          return;
+        }
+        reply = await untaken;
+      } else {
+        check.begin();
+        const header = this.services.cart.cartCompleteInfo?.cartDTO;
+        const member = header !== undefined && (header.memberLevel ?? '') !== '';
+        // No member to log out: nothing is asked, and nothing waits for a later screen.
+        reply = await check.ask(() =>
+          member ? this.services.memberLoginOut(header.cartId ?? '') : Promise.resolve(undefined),
+        );
+      }
+      if (reply === undefined || !this.mounted || !check.take()) return;
       if (reply.success && reply.data !== undefined) {
+        const cart = this.services.cart;
         await cart.saveCartCompleteInfo({
           cartDTO: reply.data.cartDTO,
           cartItemDTOList: reply.data.cartItemDTOList,
@@ -281,6 +293,7 @@ export class HomePageState extends ViewState {
         Logger.error(`[HomePage] 退出会员登录失败：${reply.errorMsg ?? '未知错误'}`);
       }
     } catch (error) {
+      check.take();
       Logger.error('[HomePage] 检查并退出会员登录异常', error);
     }
   }

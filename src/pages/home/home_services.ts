@@ -57,14 +57,57 @@ export function defaultHomeServices(): HomeServices {
 }
 
 /**
- * Checks made once per run of the application, not once per home screen: every arrival at home builds a
- * new screen, which finds them as the previous one left them.
+ * A check made once per run of the application, not once per home screen: every arrival at home builds a new
+ * screen, which finds it as the previous one left it. The answer is kept until a shown screen takes it, so a
+ * screen that leaves while the request is out (a quick tap on start order) does not lose it for the run.
  */
-export const homeProcessFlags = { updateChecked: false, cartChecked: false };
+export class OncePerRun<T> {
+  private _started = false;
+  private _answer: Promise<T> | undefined;
+  private _taken = false;
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  /** Marks the check as made before its first request. */
+  begin(): void {
+    this._started = true;
+  }
+
+  /** Runs the request of a begun check and keeps its answer for whichever screen takes it. */
+  ask(request: () => Promise<T>): Promise<T> {
+    this._answer = request();
+    return this._answer;
+  }
+
+  /** The answer no shown screen has taken yet; undefined when there is none (or none will come). */
+  untaken(): Promise<T> | undefined {
+    return this._taken ? undefined : this._answer;
+  }
+
+  /** True for the one screen that acts on the answer. */
+  take(): boolean {
+    if (this._taken) return false;
+    this._taken = true;
+    return true;
+  }
+
+  reset(): void {
+    this._started = false;
+    this._answer = undefined;
+    this._taken = false;
+  }
+}
+
+export const homeProcessFlags = {
+  updateCheck: new OncePerRun<DeviceApiResult<UpdateInfoDTO | undefined>>(),
+  cartCheck: new OncePerRun<CartApiResponse<CartCompleteInfo> | undefined>(),
+};
 
 export function resetHomeProcessFlagsForTest(): void {
-  homeProcessFlags.updateChecked = false;
-  homeProcessFlags.cartChecked = false;
+  homeProcessFlags.updateCheck.reset();
+  homeProcessFlags.cartCheck.reset();
 }
 
 /** What the home screen's parts need of the screen state that owns them (a ViewState is one). */

@@ -5,7 +5,7 @@
  */
 import type { ProgressSubscription } from '../../core/network/device_api';
 import { Logger } from '../../core/utils/logger';
-import type { UpdateInfoDTO } from '../../models/device/device_models';
+import type { DeviceApiResult, UpdateInfoDTO } from '../../models/device/device_models';
 import { homeProcessFlags, type HomeServices, type HomeStateHost } from './home_services';
 
 /** No new percentage for this long counts as a stopped download. */
@@ -56,20 +56,27 @@ export class UpdatePrompt {
   }
 
   async _checkAppUpdate(): Promise<void> {
-    if (homeProcessFlags.updateChecked) {
-      Logger.info('[HomePage] 版本更新检查已完成，跳过');
-      return;
-    }
-    homeProcessFlags.updateChecked = true;
+    const check = homeProcessFlags.updateCheck;
     try {
-      const shopId = this._services.shopId();
-      if (shopId === '') {
-        Logger.info('[HomePage] shopId 未就绪，跳过版本更新检查');
-        homeProcessFlags.updateChecked = false;
-        return;
+      let reply: DeviceApiResult<UpdateInfoDTO | undefined>;
+      if (check.started) {
+        const untaken = check.untaken();
+        if (untaken === undefined) {
+          Logger.info('[HomePage] 版本更新检查已完成，跳过');
+          return;
+        }
+        reply = await untaken;
+      } else {
+        check.begin();
+        const shopId = this._services.shopId();
+        if (shopId === '') {
+          Logger.info('[HomePage] shopId 未就绪，跳过版本更新检查');
+          check.reset();
+          return;
+        }
+        reply = await check.ask(() => this._services.queryUpdateForApp(shopId));
       }
-      const reply = await this._services.queryUpdateForApp(shopId);
-      if (!this._host.mounted) return;
+      if (!this._host.mounted || !check.take()) return;
       const info = reply.success ? reply.data : undefined;
       if (info === undefined) {
         Logger.info('[HomePage] 查询更新接口未返回数据');
@@ -96,6 +103,7 @@ export class UpdatePrompt {
         });
       }
     } catch (error) {
+      check.take();
       Logger.error('[HomePage] 检查版本更新失败', error);
     }
   }
