@@ -56,6 +56,10 @@ export abstract class GeneralCateringBaseState extends ViewState {
   /** The idle time ran out while a code was processed: the cancellation runs once the code ends. */
   _idleExpiredDuringCode = false;
   _unknownCoupon: UnknownCouponVerification | undefined;
+  /** A coupon verification went to the main POS for this cart: its desk may now hold payments. */
+  _verificationSent = false;
+  /** A failed cancellation may have emptied the held cart on the main POS: ask for it before spending. */
+  _cartInDoubt = false;
 
   constructor(
     public callbacks: GeneralCateringCallbacks,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { emptyCart } from '../../core/network/cart_api';
 import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { COUPON_SPENT_NOT_ADDED } from './general_catering_coupon_state';
@@ -157,5 +158,45 @@ describe('a verification whose outcome is unknown', () => {
       kit.holder.cartCompleteInfo?.cartDTO?.cartId,
       kit.holder.dishMap,
     );
+  });
+});
+
+describe('a desk that cannot be read', () => {
+  it('verifies the first coupon of a cart on an empty desk, but spends no later coupon blind', async () => {
+    const state = await kit.screen();
+    await kit.fault(DESK, [{ kind: 'refuse' }]);
+    await scanThrough(state, TOMATO_COUPON);
+    expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
+    await kit.fault(DESK, [{ kind: 'refuse' }]);
+    await scanThrough(state, NOODLE_COUPON);
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, '网络异常，请重试']);
+    expect(couponPayments()).toEqual([[`5${TOMATO_COUPON}`, 'PAID']]);
+  });
+});
+
+describe('after a failed cancellation', () => {
+  it('asks which cart the main POS keeps before the next coupon, and spends nothing until it can tell', async () => {
+    const state = await kit.screen();
+    await scanThrough(state, '6901234567892');
+    const emptied = kit.holder.cartCompleteInfo?.cartDTO?.cartId;
+    // the emptying is done on the main POS, but its answer never reaches the pad
+    kit.services.emptyCart = async (options) => {
+      await emptyCart(options);
+      return { success: false, errorMsg: '网络连接超时' };
+    };
+    await kit.fault(DESK, [{ kind: 'refuse' }]);
+    await kit.fault('/cart/queryCart', [{ kind: 'refuse' }, { kind: 'refuse' }]);
+    const cancel = state._handleCancelOrder();
+    await vi.advanceTimersByTimeAsync(5000);
+    await cancel;
+    expect(state._alertMessage).toBe('取消订单失败，请重试');
+    await scanThrough(state, TOMATO_COUPON);
+    expect(state._alertMessage).toBe('网络异常，请重试');
+    expect(kit.actions()).not.toContain(VERIFY);
+    await scanThrough(state, TOMATO_COUPON);
+    const spentOn = kit.bodies(VERIFY)[0]?.['cartId'];
+    expect(spentOn).toBe(kit.holder.cartCompleteInfo?.cartDTO?.cartId);
+    expect(spentOn).not.toBe(emptied);
+    expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
   });
 });

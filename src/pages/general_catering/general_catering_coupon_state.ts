@@ -16,7 +16,7 @@ import { CookbookDishDTO } from '../../models/cart/cart_models';
 import type { SettleCouponData } from '../../models/order/coupon_models';
 import { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
-import { GeneralCateringBaseState } from './general_catering_base_state';
+import { GeneralCateringBaseState, NETWORK_RETRY_TEXT } from './general_catering_base_state';
 
 export const COUPON_SPENT_NOT_ADDED = '券已核销但菜品未加入，请联系店员';
 
@@ -72,9 +72,16 @@ export abstract class GeneralCateringCouponState extends GeneralCateringBaseStat
     const cartId = this.heldCartId;
     const orderId = this.heldOrderId;
     Logger.info('[GeneralCatering] 验券: 开始 fetchOrderData');
-    const desk = await this._fetchOrderData(cartId, orderId);
+    const { desk, read } = await this._fetchOrderData(cartId, orderId);
     if (!this.mounted) return;
+    // Without the desk of an order that may already hold payments, a lost answer could not be told apart
+    // from an earlier coupon: nothing is spent blind.
+    if (!read && (orderId !== '' || this._verificationSent)) {
+      this._showAlert(AlertLevel.error, NETWORK_RETRY_TEXT);
+      return;
+    }
     Logger.info('[GeneralCatering] 验券: 开始 initiatePayment');
+    this._verificationSent = true;
     const paid = await this.services.initiatePayment(cartId, desk, orderId, detail, PaymentType.coupon);
     // From here the main POS may hold the coupon: the dish is added whether the screen is shown or not.
     const settled = await this._settleVerification(paid, cartId);
@@ -91,23 +98,34 @@ export abstract class GeneralCateringCouponState extends GeneralCateringBaseStat
     await this._addCouponDish(dish, count);
   }
 
-  /** The held cart, asked of the main POS when the pad holds none (after a ticket or a cancellation). */
+  /**
+   * The cart to spend the coupon on, asked of the main POS when the pad holds none (after a ticket or a
+   * cancellation) or when a failed cancellation may have emptied the held one.
+   */
   private async _ensureCart(): Promise<boolean> {
-    if (this.heldCartId !== '') return true;
+    if (this.heldCartId !== '' && !this._cartInDoubt) return true;
     const reply = await this.services.queryCart();
     if (!this.mounted) return false;
     if (!reply.success || !reply.data?.cartDTO?.cartId) {
-      this._showAlert(AlertLevel.error, reply.errorMsg ?? '券码核销失败');
+      this._showAlert(
+        AlertLevel.error,
+        this._cartInDoubt ? NETWORK_RETRY_TEXT : (reply.errorMsg ?? '券码核销失败'),
+      );
       return false;
     }
+    this._cartInDoubt = false;
     await this._storeCart(reply.data);
     return this.mounted;
   }
 
-  async _fetchOrderData(cartId: string, orderId: string): Promise<SettleAggregateDetailResponse> {
+  /** The desk of the order; when it cannot be read, an empty one (no order, no totals) and `read` false. */
+  async _fetchOrderData(
+    cartId: string,
+    orderId: string,
+  ): Promise<{ desk: SettleAggregateDetailResponse; read: boolean }> {
     const reply = await this.services.settleDetail(cartId, { orderId });
-    if (reply.success && reply.data) return reply.data;
-    return SettleAggregateDetailResponse.fromJson({});
+    if (reply.success && reply.data) return { desk: reply.data, read: true };
+    return { desk: SettleAggregateDetailResponse.fromJson({}), read: false };
   }
 
   /** A verification still running is polled to its end before the dish is added. */

@@ -234,39 +234,69 @@ export class GeneralCateringHomePageState extends GeneralCateringCodeState {
   async _handleCancelOrder(): Promise<void> {
     if (this._isCancelling || this._isProcessing) return;
     this._isCancelling = true;
-    let leaving = false;
+    const leaving = await this._cancelSteps();
+    if (leaving) return; // on the way home the screen takes nothing more
+    if (this.mounted) this._cartInDoubt = !(await this._followEmptiedCart());
+    this._isCancelling = false;
+  }
+
+  /** True when the cancellation went through and the screen is on its way home. */
+  private async _cancelSteps(): Promise<boolean> {
     this._showAlert(AlertLevel.loading, '正在取消订单...');
     try {
       const cartId = this.heldCartId;
       const orderId = this.heldOrderId;
       const desk = await this.services.settleDetail(cartId, { orderId });
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       if (!desk.success || !desk.data) {
         Logger.warn('[GeneralCatering] 查询收银台失败，降级 emptyCart');
         // An order may hold money the pad cannot see: only a cart without one is emptied blind.
-        if (orderId !== '') return this._showAlert(AlertLevel.error, CANCEL_RETRY_TEXT);
+        if (orderId !== '') return this._cancelFailed(CANCEL_RETRY_TEXT);
         const emptied = await this.services.emptyCart();
-        if (!this.mounted) return;
-        if (!emptied.success) return this._showAlert(AlertLevel.error, CANCEL_RETRY_TEXT);
+        if (!this.mounted) return false;
+        if (!emptied.success) return this._cancelFailed(CANCEL_RETRY_TEXT);
       } else {
         const result = await this.services.cancelOrder(desk.data);
-        if (!this.mounted) return;
-        if (!result.success) return this._showAlert(AlertLevel.error, result.message ?? '取消订单失败');
+        if (!this.mounted) return false;
+        if (!result.success) return this._cancelFailed(result.message ?? '取消订单失败');
       }
       this._unknownCoupon = undefined;
       await this.services.cart.clearAll();
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       this._showAlert(AlertLevel.success, '订单已取消');
-      leaving = true;
       this.after(GO_HOME_DELAY_MS, () => {
         if (this.mounted) this.callbacks.onGoHome();
       });
+      return true;
     } catch (error) {
       Logger.error('[GeneralCatering] 取消订单异常', error);
-      if (this.mounted) this._showAlert(AlertLevel.error, CANCEL_RETRY_TEXT);
-    } finally {
-      // On the way home the screen takes nothing more.
-      if (!leaving) this._isCancelling = false;
+      return this.mounted ? this._cancelFailed(CANCEL_RETRY_TEXT) : false;
+    }
+  }
+
+  private _cancelFailed(message: string): false {
+    this._showAlert(AlertLevel.error, message);
+    return false;
+  }
+
+  /**
+   * A failed cancellation may still have emptied the cart on the main POS (an answer lost after the work):
+   * a cart the main POS no longer keeps is replaced by the one it does, so that nothing is paid on it.
+   * False when the main POS could not say which cart it keeps.
+   */
+  private async _followEmptiedCart(): Promise<boolean> {
+    const held = this.heldCartId;
+    try {
+      const reply = await this.services.queryCart();
+      const current = reply.data?.cartDTO?.cartId;
+      if (!reply.success || !reply.data || !current) return false;
+      if (!this.mounted || current === held) return true;
+      Logger.info('[GeneralCatering] 取消失败后购物车已变更，改用主 POS 当前购物车');
+      await this._storeCart(reply.data);
+      return true;
+    } catch (error) {
+      Logger.error('[GeneralCatering] 查询购物车异常', error);
+      return false;
     }
   }
 }
