@@ -216,3 +216,46 @@ test('an order in progress is resumed on the pay view after a restart', async ({
   await expectView(pad, 'checkedOut');
   expect((await ledger(sim)).orders.map((o) => o.status)).toEqual(['FINISHED']);
 });
+
+test('screenshots of every view and dialog at both pad sizes', async ({ pad, sim }, testInfo) => {
+  await sim.post('/sim/business-settings', { depositSwitch: true, depositCollectionPolicy: 'BY_PERSON' });
+  await sim.post('/sim/deposit', { perPerson: 2000 });
+  const shoot = async (name: string): Promise<void> => {
+    // the panel's height animation settles first
+    await pad.page.waitForTimeout(600);
+    for (const size of [
+      { width: 1080, height: 1920 },
+      { width: 800, height: 1280 },
+    ]) {
+      await pad.page.setViewportSize(size);
+      await pad.page.screenshot({
+        path: testInfo.outputPath(`self-service-${name}-${size.width}x${size.height}.png`),
+      });
+    }
+    await pad.page.setViewportSize({ width: 1080, height: 1920 });
+  };
+  await openSelfService(pad, sim);
+  await shoot('first');
+  await pad.tap('输入券码');
+  await keypad(pad, '0100');
+  await shoot('coupon-dialog');
+  await pad.page.getByTestId('ss-coupon-submit').click();
+  await expect(pad.page.getByTestId('ss-platform-dialog')).toBeVisible();
+  await shoot('platform-dialog');
+  await pad.page.getByTestId('ss-platform-dialog').getByTestId('ss-dialog-close').click();
+  await pad.page.getByTestId('ss-dialog-close').click();
+  await pad.scan(PART_COUPON);
+  await expectView(pad, 'pay');
+  await shoot('pay');
+  await pad.tap('修改就餐人数');
+  await keypad(pad, '2');
+  await shoot('diner-dialog');
+  await pad.page.getByTestId('ss-diner-confirm').click();
+  await pad.tap('+ 继续验券');
+  await shoot('continue');
+  await pad.scan(FULL_COUPON);
+  await expectView(pad, 'pay');
+  await pad.scan(WALLET_PAID);
+  await expectView(pad, 'checkedOut');
+  await shoot('checked-out');
+});

@@ -92,7 +92,7 @@ export abstract class SelfServiceBaseState extends ViewState {
   }
 
   get cart(): CartProvider {
-    return CartProvider.instance;
+    return this.services.holder ?? CartProvider.instance;
   }
 
   /** The cart id and order id of the held cart ("" when absent). */

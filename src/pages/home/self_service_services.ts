@@ -13,6 +13,7 @@ import {
   settleAggregateDetail,
 } from '../../core/network/order_api';
 import type { CouponPlatform } from '../../core/coupon/group_buy_tables';
+import type { CartProvider } from '../../providers/cart_provider';
 import type { AlertLevel } from '../../widgets/common/alert_level';
 
 export interface SelfServiceServices {
@@ -26,6 +27,8 @@ export interface SelfServiceServices {
   pollPaymentResult: typeof pollPaymentResult;
   checkOut: typeof checkOut;
   cancelOrder: typeof cancelOrder;
+  /** The state holder to read and fill; the process-wide one when absent. */
+  holder?: CartProvider;
 }
 
 export const defaultSelfServiceServices: SelfServiceServices = {

@@ -83,26 +83,17 @@ function Title({ children }: { children: ReactNode }) {
 export function FirstCouponView({ s }: { s: SelfServiceHomePageState }) {
   return (
     <div data-testid="ss-first-coupon" style={{ position: 'absolute', inset: 0 }}>
-      <div
-        style={{
-          position: 'absolute',
-          left: 72,
-          top: 120,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 40,
-        }}
-      >
+      <div style={{ position: 'absolute', left: 72, top: 180, width: 520 }}>
         <Title>请直接扫描团购券码</Title>
-        <div style={{ width: 560, overflow: 'hidden' }}>
-          <PlatformChips s={s} />
-        </div>
+      </div>
+      <div style={{ position: 'absolute', left: 72, right: 72, top: 420 }}>
+        <PlatformChips s={s} />
       </div>
       <AssetImage
         src={scanCouponPng}
         width={400}
         height={360}
-        style={{ position: 'absolute', right: 60, top: 84 }}
+        style={{ position: 'absolute', right: 60, top: 36 }}
       />
       <div
         data-testid="ss-hint-bar"
@@ -367,12 +358,13 @@ export function CheckedOutView({ s }: { s: SelfServiceHomePageState }) {
           width: 880,
           height: paid ? 520 : 300,
           boxSizing: 'border-box',
-          padding: '60px 56px',
+          padding: '0 56px',
           backgroundImage: `url("${paid ? yihexiaoBg1 : yihexiaoBg2}")`,
           backgroundSize: '100% 100%',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 56,
+          display: 'grid',
+          // one half per row, on either side of the picture's tear line
+          gridTemplateRows: paid ? '1fr 1fr' : '1fr',
+          alignItems: 'center',
         }}
       >
         <VerifiedRow s={s} />
@@ -383,8 +375,6 @@ export function CheckedOutView({ s }: { s: SelfServiceHomePageState }) {
               display: 'flex',
               alignItems: 'center',
               gap: 24,
-              paddingTop: 40,
-              borderTop: '2px dashed #EED9C8',
             }}
           >
             <AssetImage src={WALLET_ICONS[s._payQrCodeType] ?? wexinPng} width={80} height={80} />

@@ -1,0 +1,237 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
+import type { SelfServiceHomePageState } from './self_service_home_page_state';
+import { COUPON_SPENT_NOT_ADDED } from './self_service_base_state';
+import { useSelfServiceKit } from './testing/self_service_test_kit';
+
+const PART_COUPON = '010000000015'; // 番茄炒蛋饭 worth 1000 of 1600
+const FULL_COUPON = '010000000001';
+const WALLET = '130000000000000001';
+const VERIFY = '/settle/pay/facade/settleOrderAndVerify';
+const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
+const DESK = '/settleAccount/facade/settleAggregateDetail';
+const LOOK_UP = '/settleAccount/facade/settleQuryAndCheckCouponInfo';
+const ADD = '/cart/batchOperate/batchAddItem';
+
+const kit = useSelfServiceKit();
+
+async function scan(state: SelfServiceHomePageState, code: string): Promise<void> {
+  const done = state._handleScanCode(code);
+  await vi.advanceTimersByTimeAsync(30_000);
+  await done;
+}
+
+function payments(kind: string) {
+  return kit
+    .ledger()
+    .payments.filter((p) => p.kind === kind)
+    .map((p) => [p.amount, p.status]);
+}
+
+describe('coupon verification', () => {
+  it.each([
+    ['a voucher', '010000000010', '非套餐券，请使用套餐券'],
+    ['two bound dishes', '010000000012', '本设备暂时不支持多商品兑换，请联系店员'],
+    ['a dish not on the menu', '010000000013', '当前团购券关联菜品不在售卖中'],
+    ['a set meal with a choice', '010000000007', '当前模式不支持可选套餐验券加购，请联系服务员'],
+    ['a platform without pay mode', '040000000001', '团购券支付方式不支持'],
+    ['a used coupon', '010000000004', '券码无效'],
+    ['a goods bar code', '6901234567892', '非团购券，无效券码'],
+  ])('refuses %s before anything is spent', async (_case, code, text) => {
+    const state = await kit.panel();
+    await scan(state, code);
+    expect(kit.alert()).toBe(text);
+    expect(state._state).toBe('idle');
+    expect(kit.actions()).not.toContain(VERIFY);
+    expect(kit.ledger().payments).toEqual([]);
+  });
+
+  it('keeps its guard past the 15 s wait: a code meanwhile is dropped, the late success still lands', async () => {
+    const state = await kit.panel();
+    // two slow answers, each within the read time-out, together past the 15 s wait
+    await kit.fault(LOOK_UP, [{ kind: 'delay', ms: 9_000 }]);
+    await kit.fault(DESK, [{ kind: 'delay', ms: 9_000 }]);
+    const first = state._handleScanCode(PART_COUPON);
+    await vi.advanceTimersByTimeAsync(15_500);
+    expect(kit.alert()).toBe('验券超时，请重试');
+    expect(state._isProcessing).toBe(true);
+    await state._handleScanCode(FULL_COUPON);
+    expect(kit.alert()).toBe('验券中...');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await first;
+    expect(state._isProcessing).toBe(false);
+    expect([state._state, state._isCheckedOut, state._balanceFee]).toEqual(['success', false, 600]);
+    expect(payments('coupon')).toEqual([[1000, 'PAID']]);
+  });
+
+  it('a lost verification answer that the desk shows paid goes on as a success with its dish', async () => {
+    const state = await kit.panel();
+    await kit.fault(VERIFY, [{ kind: 'drop', afterWork: true }]);
+    await scan(state, PART_COUPON);
+    expect(payments('coupon')).toEqual([[1000, 'PAID']]);
+    expect(kit.holder.cartCompleteInfo?.cartItemDTOList.map((l) => l.itemName)).toEqual(['番茄炒蛋饭']);
+    expect([state._state, state._balanceFee]).toEqual(['success', 600]);
+  });
+
+  it('a spent coupon whose dish was not added is held for the staff and never checks the order out', async () => {
+    const state = await kit.panel();
+    await kit.fault(ADD, [{ kind: 'refuse', errorMsg: '菜品已下架' }]);
+    await scan(state, FULL_COUPON);
+    expect(kit.alert()).toBe(COUPON_SPENT_NOT_ADDED);
+    expect([state._state, state._isCheckedOut]).toEqual(['success', false]);
+    expect(kit.actions()).not.toContain('/settleAccount/facade/checkOut');
+    await scan(state, WALLET);
+    expect(kit.alert()).toBe(COUPON_SPENT_NOT_ADDED);
+    expect(kit.actions()).not.toContain(PAY);
+  });
+
+  it('a desk that cannot be read after the payment shows the pay view and never checks out', async () => {
+    const state = await kit.panel();
+    // the desk read before the payment, then the reload after the add
+    await kit.fault(DESK, [
+      { kind: 'delay', ms: 0 },
+      { kind: 'refuse', errorMsg: '收银台忙' },
+    ]);
+    await scan(state, FULL_COUPON);
+    expect([state._state, state._isCheckedOut]).toEqual(['success', false]);
+    expect(state._verifyResults.map((r) => [r.name, r.count])).toEqual([['番茄炒蛋饭单人餐', 1]]);
+    expect(kit.actions()).not.toContain('/settleAccount/facade/checkOut');
+  });
+});
+
+describe('wallet payment', () => {
+  async function onPayView(): Promise<SelfServiceHomePageState> {
+    const state = await kit.panel();
+    await scan(state, PART_COUPON);
+    expect(state._balanceFee).toBe(600);
+    return state;
+  }
+
+  it('refuses a code when the desk shows another amount than the screen, and sends nothing', async () => {
+    const state = await onPayView();
+    state._balanceFee = 500; // what the guest was shown is no longer what is due
+    await scan(state, WALLET);
+    expect(kit.alert()).toBe('待支付金额已更新，请重新扫码');
+    expect(state._balanceFee).toBe(600);
+    expect(kit.actions()).not.toContain(PAY);
+    await scan(state, WALLET);
+    expect(payments('scan')).toEqual([[600, 'PAID']]);
+    expect(state._isCheckedOut).toBe(true);
+  });
+
+  it('sends nothing when the fresh desk cannot be read', async () => {
+    const state = await onPayView();
+    await kit.fault(DESK, [{ kind: 'refuse' }, { kind: 'refuse' }, { kind: 'refuse' }]);
+    await scan(state, WALLET);
+    expect(kit.alert()).toBe('支付失败，请重新扫码');
+    expect(kit.actions()).not.toContain(PAY);
+  });
+
+  it('an unknown outcome closes the gate until a readable desk shows nothing running', async () => {
+    const state = await onPayView();
+    // the money is taken, the answer lost, and the desk unreadable while the core reconciles
+    await kit.fault(PAY, [{ kind: 'drop', afterWork: true }]);
+    // the fresh desk is read; then the core's reloads while it reconciles all fail
+    await kit.fault(DESK, [
+      { kind: 'delay', ms: 0 },
+      { kind: 'refuse' },
+      { kind: 'refuse' },
+      { kind: 'refuse' },
+    ]);
+    await scan(state, WALLET);
+    expect(kit.alert()).toBe(PAY_UNKNOWN_TEXT);
+    // while the desk stays unreadable every code is refused with the same text
+    await kit.fault(DESK, [{ kind: 'refuse' }]);
+    await scan(state, '130000000000000002');
+    expect(kit.alert()).toBe(PAY_UNKNOWN_TEXT);
+    await scan(state, '130000000000000002');
+    expect(payments('scan')).toEqual([[600, 'PAID']]);
+    expect(kit.actions().filter((a) => a === PAY)).toHaveLength(1);
+    expect(state._isCheckedOut).toBe(true);
+  });
+
+  it('a pending payment that is closed leaves the pay view; the guest may pay again', async () => {
+    const state = await onPayView();
+    await scan(state, '130000000000000004');
+    expect(kit.alert()).toBe('支付超时，已自动取消订单');
+    expect([state._state, state._isCheckedOut]).toEqual(['success', false]);
+    await scan(state, '280000000000000002');
+    expect([state._isCheckedOut, state._payQrCodeType, state._paidAmount]).toEqual([true, 'ZFB', 600]);
+  });
+});
+
+describe('cancellation', () => {
+  it('does nothing while a payment runs, also when it began behind the open confirmation', async () => {
+    const state = await kit.panel();
+    await scan(state, PART_COUPON);
+    state._isPaying = true;
+    await state._showCancelOrderConfirmDialog();
+    expect(kit.layers.confirms).toEqual([]);
+    state._isPaying = false;
+    kit.layers.answers.push(true);
+    const asked = state._showCancelOrderConfirmDialog();
+    state._isPaying = true;
+    await asked;
+    expect(kit.actions()).not.toContain('/settle/refund/facade/settleBatchRefundReal');
+    expect(state._state).toBe('success');
+  });
+
+  it('fails without refunding when the desk cannot be read, and cancels with refunds when it can', async () => {
+    const state = await kit.panel();
+    await scan(state, PART_COUPON);
+    await kit.fault(DESK, [{ kind: 'refuse', errorMsg: '收银台忙' }]);
+    await state._executeCancelOrder();
+    expect(kit.alert()).toBe('取消订单失败，请联系店员处理');
+    expect(state._state).toBe('success');
+    expect(kit.ledger().payments[0]?.refunded).toBe(0);
+    const done = state._executeCancelOrder();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await done;
+    expect(kit.alerts.map((a) => a?.message)).toContain('订单已取消，核销的券已经原路退还');
+    expect(kit.ledger().payments[0]?.refunded).toBe(1000);
+    expect([state._state, state._verifyResults]).toEqual(['idle', []]);
+  });
+});
+
+describe('start-up and dialogs', () => {
+  it('resumes an order in progress with its coupons, balance and diners', async () => {
+    const first = await kit.panel();
+    await scan(first, PART_COUPON);
+    await kit.holder.clearAll();
+    first.dispose();
+    const state = await kit.panel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state._state, state._balanceFee, state._mealNum]).toEqual(['success', 600, 1]);
+    expect(state._verifyResults.map((r) => r.name)).toEqual(['番茄炒蛋饭特惠券']);
+  });
+
+  it('a typed code with several platforms asks for one, and verifies it as that code type', async () => {
+    const state = await kit.panel();
+    state._showCouponCodeInputDialog();
+    expect(kit.layers.couponDialogOpen).toBe(true);
+    for (const d of PART_COUPON) state.typeCouponKey(d);
+    state.submitCouponCode();
+    kit.layers.platformChoice?.cross();
+    expect([state._couponDialogVerifying, state.couponCode]).toEqual([false, PART_COUPON]);
+    state.submitCouponCode();
+    kit.layers.platformChoice?.pick('美团/点评');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(kit.actions()).not.toContain('/intelligent/facade/qrIntelligentRecognition');
+    expect(kit.layers.couponDialogOpen).toBe(false);
+    expect(state._state).toBe('success');
+  });
+
+  it('sets the diner count and reloads the remaining amount', async () => {
+    const state = await kit.panel();
+    await scan(state, PART_COUPON);
+    state._showEditDiningPersonDialog();
+    state.typeDinerKey('0');
+    state.confirmDiners();
+    expect(state.dinerTyped).toBe('0');
+    state.typeDinerKey('clear');
+    state.typeDinerKey('3');
+    state.confirmDiners();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([state.dinerTyped, state._mealNum]).toEqual([undefined, 3]);
+  });
+});
