@@ -48,10 +48,25 @@ test('a bar code typed in the dialog, and a member code logging in and out', asy
   await pad.tap('确定');
   await expect.poll(() => screen.lineCount('雪碧')).toBe(1);
 
+  // the scanner's Enter in the open dialog is the keyboard's submit
+  await pad.tap('输入条形码');
+  await expect(input).toHaveValue('');
+  await pad.scan(COLA);
+  await expect.poll(() => screen.lineCount('可口可乐')).toBe(1);
+  await expect(pad.page.getByTestId('gc-barcode-dialog')).toHaveCount(0);
+
+  // the login overlay pauses the scanner until it closes
+  await pad.tap('会员登录');
+  await expect(pad.page.getByText('输入手机号及验证码登录，或点击扫码登录')).toBeVisible();
+  await pad.scan(SPRITE);
+  await pad.page.getByTestId('member-login-close').click();
+  await expect(pad.page.getByText('输入手机号及验证码登录，或点击扫码登录')).toHaveCount(0);
+  expect(await screen.lineCount('雪碧')).toBe(1);
+
   await pad.scan(MEMBER_ZHANG);
   await expect(screen.alert()).toHaveText('登录成功');
   await expect(pad.page.getByTestId('gc-member-name')).toHaveText('张伟');
-  await expect.poll(async () => (await shopLines(sim)).length).toBe(1);
+  await expect.poll(async () => (await shopLines(sim)).length).toBe(2);
   await pad.page.getByTestId('gc-member-cell').click();
   await pad.tap('退出');
   await expect(pad.page.getByTestId('gc-member-cell')).toContainText('会员登录');
@@ -72,6 +87,21 @@ test('a coupon verified adds its dish; a set-meal coupon is refused and nothing 
   const book = await ledger(sim);
   expect(book.payments.map((p) => [p.kind, p.status, p.amount])).toEqual([['coupon', 'PAID', 1600]]);
   expect(book.problems).toEqual([]);
+});
+
+test('a coupon spent whose dish cannot be added is held on screen for the staff', async ({ pad, sim }) => {
+  await openGeneralCatering(pad, sim);
+  await sim.planFaults('/cart/batchOperate/batchAddItem', [{ kind: 'refuse', errorMsg: '菜品已下架' }]);
+  await pad.scan(TOMATO_COUPON);
+  const held = pad.page.getByTestId('gc-held-alert');
+  await expect(held).toContainText('券已核销但菜品未加入，请联系店员', { timeout: 10_000 });
+  await pad.page.waitForTimeout(3500);
+  await expect(held).toBeVisible();
+  await held.getByText('知道了', { exact: true }).click();
+  await expect(held).toHaveCount(0);
+  const book = await ledger(sim);
+  expect(book.payments.map((p) => [p.kind, p.status])).toEqual([['coupon', 'PAID']]);
+  expect(await shopLines(sim)).toEqual([]);
 });
 
 test('confirmation hands the cart to the order flow, paid by wallet code up to the ticket', async ({
