@@ -162,3 +162,22 @@ test('a deposit: the member pays the dishes, the deposit is paid by a wallet cod
     ['scan', 300],
   ]);
 });
+
+test('an order that costs nothing: placed and checked out without a tap; a refused placing is retried by "完成支付"', async ({
+  pad,
+  sim,
+}) => {
+  await sim.post('/sim/free-dish', { dishName: '矿泉水' });
+  await sim.planFaults('/settle/operate/facade/orderAndSettle', [
+    { kind: 'refuse', errorMsg: '下单失败，请稍后再试' },
+  ]);
+  await checkoutWith(pad, [{ category: '饮品', name: '矿泉水' }]);
+  await toPayStep(pad);
+  await expect(alertText(pad)).toHaveText('下单失败，请稍后再试', { timeout: 10_000 });
+  await expect(pad.page.getByText('无需支付，请稍等')).toBeVisible();
+  await pad.page.getByTestId('pay-button').click();
+  await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 10_000 });
+  const book = await expectCleanLedger(sim);
+  expect(book.payments).toEqual([]);
+  expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
+});

@@ -44,6 +44,7 @@ import './pos/order_actions';
 import './handed_out_codes';
 import './pos/menu_test_switches';
 import './pos/home_console';
+import './pos/order_flow_shop';
 
 export type { ShopOptions } from './shop_state';
 

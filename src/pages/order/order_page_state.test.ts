@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dish, simpleLine } from '../../../sim/pos/testing/pos_test_kit';
+import { batchAddItem, queryCart } from '../../core/network/cart_api';
+import type { JsonObject } from '../../models/json';
+import { VelmoSceneCode } from '../../providers/cart_provider';
 import { CouponCacheManager } from '../../core/network/coupon_cache';
 import { initiatePayment, PaymentType } from '../../core/network/order_api';
 import { CachedCouponInfo, CouponInfoDTO } from '../../models/order/coupon_models';
@@ -15,6 +19,7 @@ import {
   logIn,
   openOrder,
   settle,
+  simPost,
   startKit,
   type OrderKit,
 } from './testing/order_test_kit';
@@ -22,6 +27,7 @@ import {
 const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
 const VERIFY = '/settle/pay/facade/settleOrderAndVerify';
 const CHECK_OUT = '/settleAccount/facade/checkOut';
+const PLACE = '/settle/operate/facade/orderAndSettle';
 
 let kit: OrderKit;
 
@@ -182,6 +188,27 @@ describe('member balance and zero amount', () => {
   });
 });
 
+describe('an order that costs nothing', () => {
+  it('a lost answer of the placing reloads; the retry checks the placed order out without placing it again', async () => {
+    await simPost(kit, '/sim/free-dish', { dishName: '矿泉水' });
+    await batchAddItem([{ ...simpleLine(dish('矿泉水')), itemPriceStr: '0' } as JsonObject]);
+    const cartId = (await queryCart()).data?.cartDTO?.cartId ?? '';
+    await fault(kit, PLACE, [{ kind: 'drop', afterWork: true }]);
+    const state = await openOrder(kit, cartId);
+    await state._handleConfirm();
+    await state._handlePackConfirm();
+    await settle();
+    expect(state._alertMessage).toBe('支付失败，请重试');
+    expect(state._paying).toBe(false);
+    expect(state._settle?.settleAccountPayDetailResponse.orderId).not.toBe('');
+    await state._handlePay();
+    await settle();
+    expect(actions(kit).filter((a) => a === PLACE)).toHaveLength(1);
+    expect(state._step).toBe(OrderStep.ticket);
+    expect((await ledgerOf(kit)).orders.map((o) => o.status)).toEqual(['FINISHED']);
+  });
+});
+
 describe('cancellation and leaving', () => {
   it('no cancellation starts while a payment runs', async () => {
     const cartId = await cartOf(kit, '番茄炒蛋饭', '雪碧');
@@ -243,6 +270,27 @@ describe('cancellation and leaving', () => {
     expect(state._step).toBe(OrderStep.pay);
     await settle(1);
     expect(state._step).toBe(OrderStep.ticket);
+  });
+});
+
+describe('general catering', () => {
+  it('a failed first settle load shows the error page; its retry loads again, its "返回" goes home', async () => {
+    kit.holder.sceneCode = VelmoSceneCode.generalCatering;
+    const cartId = await cartOf(kit, '雪碧');
+    await fault(kit, '/settleAccount/facade/settleAggregateDetail', [
+      { kind: 'refuse', errorMsg: '收银台忙' },
+    ]);
+    const before = actions(kit).length;
+    const state = await openOrder(kit, cartId);
+    await settle();
+    expect(state._loadError).toBe('收银台忙');
+    expect(actions(kit).slice(before)).not.toContain('/cart/queryCart');
+    state._retryLoad();
+    await settle();
+    expect([state._loadError, state._step]).toEqual([undefined, OrderStep.pay]);
+    state.setState(() => (state._loadError = 'x'));
+    await state._errorBack();
+    expect(kit.nav.onGoHome).toHaveBeenCalledTimes(1);
   });
 });
 
