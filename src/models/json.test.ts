@@ -72,6 +72,11 @@ describe('parseJson and stringifyJson', () => {
     expect(stringifyJson(tree)).toBe('{"id":12345678901234567890,"price":12.50,"n":3,"s":"a\\"b"}');
     expect(stringifyJson([jsonNumber('1e2'), { x: [jsonNumber('-0')] }])).toBe('[1e2,{"x":[-0]}]');
     expect(stringifyJson(undefined)).toBe('null');
+    // a key that looks like the native spelling of an exact number, beside a real one
+    const lookalike = { isLosslessNumber: true, value: '1', n: jsonNumber('2.0') };
+    expect(stringifyJson(lookalike)).toBe(stringify(lookalike));
+    expect(stringifyJson(lookalike)).toBe('{"isLosslessNumber":true,"value":"1","n":2.0}');
+    expect(stringifyJson({ isLosslessNumber: false })).toBe('{"isLosslessNumber":false}');
   });
 
   it('agrees with the lossless library on any JSON text', () => {

@@ -89,12 +89,16 @@ function afterText(text: string, open: number): number {
 export function countPairs(value: unknown): number {
   if (typeof value !== 'object' || value === null) return 0;
   let pairs = 0;
+  // most values are texts and numbers: only objects and lists are worth a call
   if (Array.isArray(value)) {
-    for (const item of value) pairs += countPairs(item);
+    for (const item of value) if (typeof item === 'object' && item !== null) pairs += countPairs(item);
     return pairs;
   }
   const record = value as Record<string, unknown>;
-  for (const key in record) pairs += 1 + countPairs(record[key]);
+  for (const key in record) {
+    const inner = record[key];
+    pairs += typeof inner === 'object' && inner !== null ? 1 + countPairs(inner) : 1;
+  }
   return pairs;
 }
 

@@ -42,11 +42,23 @@ function rawNumbers(write: RawJson): (key: string, value: unknown) => unknown {
   return (_key, value) => (isLosslessNumber(value) ? write(value.value) : value);
 }
 
+// How the native writer spells a LosslessNumber (its own fields): a text without it holds none.
+const LOSSLESS_MARK = '"isLosslessNumber":';
+
 /** Compact JSON text of `value`, exactly as lossless-json writes it; undefined for a value JSON cannot hold. */
 export function writeJsonText(value: unknown): string | undefined {
-  const numbers = exactNumbers(value);
-  if (numbers === Numbers.Plain) return JSON.stringify(value);
-  if (numbers === Numbers.Lossless && rawJson !== undefined)
+  // Most trees hold no exact number: writing natively and looking for the mark beats walking the tree
+  // first. A text that merely holds the mark (a key of that name) goes the exact way too, which is safe.
+  let text: string | undefined;
+  let threw = false;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    // a bigint, say: the exact way writes it (or fails the same way)
+    threw = true;
+  }
+  if (!threw && (text === undefined || !text.includes(LOSSLESS_MARK))) return text;
+  if (rawJson !== undefined && exactNumbers(value) === Numbers.Lossless)
     return JSON.stringify(value, rawNumbers(rawJson));
   return stringify(value as Parameters<typeof stringify>[0]);
 }

@@ -58,6 +58,8 @@ const MASKED_KEYS: ReadonlySet<string> = new Set([
   // The coupon's number again: a coupon is paid with it as "couponNo".
   'voucherId',
   'mobile',
+  // A code whose recognition failed is searched as a goods bar code: it may be a member or wallet code.
+  'keyword',
 ]);
 
 // A short secret (an SMS code of six digits) would keep most of itself under the last-four rule.
@@ -112,10 +114,11 @@ function logged(value: JsonValue): string {
  * with a \u escape hides its name, so any escape of that kind counts as a possible key.
  */
 function mayHoldMaskedKey(text: string): boolean {
-  if (text.includes('\\u')) return true;
-  for (const key of [...MASKED_KEYS, ...HIDDEN_KEYS]) if (text.includes(`"${key}"`)) return true;
-  return false;
+  return MASKED_KEY_OR_ESCAPE.test(text);
 }
+
+// One pass over a dish page instead of one per key; the keys are plain words, with nothing to escape.
+const MASKED_KEY_OR_ESCAPE = new RegExp(`"(?:${[...MASKED_KEYS, ...HIDDEN_KEYS].join('|')})"|\\\\u`);
 
 /**
  * The log form of a reply decoded from `text`: without a sensitive key its masked copy is the reply itself,
