@@ -93,10 +93,14 @@ describe('goods bar codes', () => {
     ]);
   });
 
-  it('logs scanned codes masked, never in full', async () => {
+  it('logs scanned codes masked, never in full, also when an unrecognised code is searched as goods', async () => {
     const state = await kit.screen();
     state._onScanCode(MEMBER_ZHANG);
     await vi.advanceTimersByTimeAsync(0);
+    await kit.fault('/intelligent/facade/qrIntelligentRecognition', [{ kind: 'refuse' }]);
+    state._onScanCode(MEMBER_ZHANG);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.actions()).toContain('/goods/searchDish');
     expect(kit.infos).toContain(`[GeneralCatering] 扫码: ${'*'.repeat(14)}0001`);
     expect([...kit.infos, ...kit.errors].some((l) => l.includes(MEMBER_ZHANG))).toBe(false);
   });
