@@ -1,7 +1,14 @@
 import { expect, requireChromium, test } from './helpers/fixtures';
 import { payBody, scanLine } from '../sim/pos/testing/order_test_kit';
-import { alertText, checkoutWith, expectCleanLedger, ledger, toPayStep } from './helpers/order_flow';
-import { padDeviceId, simCart } from './helpers/menu';
+import {
+  addAndCheckout,
+  alertText,
+  checkoutWith,
+  expectCleanLedger,
+  ledger,
+  toPayStep,
+} from './helpers/order_flow';
+import { padDeviceId, seedPadPreferences, simCart } from './helpers/menu';
 
 requireChromium();
 
@@ -151,4 +158,39 @@ test('screens at two pad sizes', async ({ pad }, testInfo) => {
   await pad.scan('130000000000000001');
   await expect(pad.page.getByTestId('ticket-page')).toBeVisible();
   await shoot('ticket');
+});
+
+test('dine-in or takeaway before ordering: the choice goes with the cart and checkout skips the step; 300 s alone return home', async ({
+  pad,
+  sim,
+}) => {
+  await pad.page.clock.install();
+  await pad.open();
+  await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await seedPadPreferences(pad.page, {
+    pos_common_setting_VelmoPackOptions: 'dineIn,takeaway',
+    pos_common_setting_VelmoPackConfirmTiming: 'beforeOrder',
+  });
+  await pad.open();
+  await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await pad.tap('开始点餐');
+  await expect(pad.page.getByTestId('pack-page')).toHaveAttribute('data-pre-order', 'true');
+  await expect(pad.page.getByText('选择后将开始点餐')).toBeVisible();
+  await pad.page.getByTestId('pack-takeaway').click();
+  await pad.page.getByTestId('pack-confirm').click();
+  await expect(pad.page.getByTestId('dish-list')).toBeVisible();
+  await addAndCheckout(pad, [SPRITE]);
+  await pad.page.getByTestId('confirm-order-button').click();
+  await expect(pad.page.getByTestId('complete-pay-page')).toBeVisible();
+  const cart = await simCart(sim, await padDeviceId(sim));
+  expect((cart.cartDTO as { wholePackFlag?: string } | undefined)?.wholePackFlag).toBe('Y');
+  await pad.page.getByTestId('cancel-order-button').click();
+  await pad.tap('确认取消');
+  await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible();
+
+  // left alone for 300 s, the choice page returns home (the restart by a change is a unit test's)
+  await pad.tap('开始点餐');
+  await expect(pad.page.getByTestId('pack-page')).toBeVisible();
+  await pad.page.clock.runFor(300_000);
+  await expect(pad.page.getByTestId('pack-page')).toHaveCount(0);
 });
