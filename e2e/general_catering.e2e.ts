@@ -71,6 +71,7 @@ test('a bar code typed in the dialog, and a member code logging in and out', asy
   await pad.tap('退出');
   await expect(pad.page.getByTestId('gc-member-cell')).toContainText('会员登录');
   await expect(screen.alert()).toHaveText('已退出会员');
+  expect((await ledger(sim)).payments).toEqual([]);
 });
 
 test('a coupon verified adds its dish; a set-meal coupon is refused and nothing is spent', async ({
@@ -102,6 +103,43 @@ test('a coupon spent whose dish cannot be added is held on screen for the staff'
   const book = await ledger(sim);
   expect(book.payments.map((p) => [p.kind, p.status])).toEqual([['coupon', 'PAID']]);
   expect(await shopLines(sim)).toEqual([]);
+});
+
+test('a verification whose answer is lost blocks the confirmation until the desk shows it, then adds its dish', async ({
+  pad,
+  sim,
+}) => {
+  const screen = await openGeneralCatering(pad, sim);
+  const desk = '/settleAccount/facade/settleAggregateDetail';
+  await sim.planFaults('/settle/pay/facade/settleOrderAndVerify', [{ kind: 'drop', afterWork: true }]);
+  await sim.planFaults(desk, [
+    { kind: 'delay', ms: 0 },
+    ...Array.from({ length: 6 }, () => ({ kind: 'refuse' })),
+  ]);
+  await pad.scan(TOMATO_COUPON);
+  await expect(screen.alert()).toHaveText('支付结果未确认，请联系店员处理', { timeout: 15_000 });
+  await expect(screen.line('番茄炒蛋饭')).toHaveCount(0);
+  // goods codes still go in; while the desk cannot be read the confirmation is refused
+  await pad.scan(COLA);
+  await expect.poll(() => screen.lineCount('可口可乐')).toBe(1);
+  // past the first alert's own 3 s drop, which would also take down a newer one
+  await pad.page.waitForTimeout(3200);
+  await pad.page.getByTestId('gc-confirm').click();
+  await expect(screen.alert()).toHaveText('支付结果未确认，请联系店员处理', { timeout: 15_000 });
+  await expect(screen.root).toBeVisible();
+  // once it can, the coupon shows as taken: its dish is added and the cart goes on to payment
+  await pad.page.waitForTimeout(3200);
+  await pad.page.getByTestId('gc-confirm').click();
+  await expect(screen.root).toHaveCount(0, { timeout: 15_000 });
+  await expect
+    .poll(() => shopLines(sim))
+    .toEqual([
+      ['可口可乐', 1],
+      ['番茄炒蛋饭', 1],
+    ]);
+  const book = await ledger(sim);
+  expect(book.payments.map((p) => [p.kind, p.status])).toEqual([['coupon', 'PAID']]);
+  expect(book.problems).toEqual([]);
 });
 
 test('confirmation hands the cart to the order flow, paid by wallet code up to the ticket', async ({
