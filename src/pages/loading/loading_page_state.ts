@@ -3,11 +3,8 @@
  * network start, then the preload into CartProvider. One run at a time; a replaced page's run ends without
  * effect, because every step looks at `mounted` after each awaited call.
  */
-import { HEALTH, PROBE } from '../../core/network/endpoint_actions';
-import { postAction } from '../../core/network/pos_action';
 import { Logger } from '../../core/utils/logger';
 import type { IotActiveStatusResponse } from '../../models/device/device_models';
-import { stringifyJson } from '../../models/json';
 import { ViewState } from '../../widgets/common/view_state';
 import {
   candidateIps,
@@ -17,7 +14,18 @@ import {
   localNameOf,
 } from './startup_errors';
 import { preloadCartAndDishData } from './startup_preload';
+import {
+  LAN_ATTEMPTS,
+  PageGone,
+  findAvailableIp,
+  initLan,
+  waitForHealthCheck,
+  type StepHost,
+  type _HealthCheckResult,
+} from './startup_probes';
 import { defaultStartupServices, type StartupServices } from './startup_services';
+
+export type { _HealthCheckResult } from './startup_probes';
 
 export type LoadingStage = 'idle' | 'localService' | 'localServiceDone' | 'dataSync' | 'done' | 'error';
 
@@ -31,11 +39,6 @@ export interface InitOutcome {
   targetIp?: string | undefined;
 }
 
-export interface _HealthCheckResult {
-  ok: boolean;
-  status?: string | undefined;
-}
-
 export interface LoadingCallbacks {
   onInitSuccess: () => void;
   onNotActivated: () => void;
@@ -43,14 +46,8 @@ export interface LoadingCallbacks {
 
 export const TOTAL_STEPS = 7;
 const APP_ID = 'vuko_saas_pos_desktop';
-const PROBE_ROUNDS = 3;
-const LAN_ATTEMPTS = 3;
-const HEALTH_TRIES = 6;
 const DATA_SYNC_DELAY_MS = 800;
 const SPLASH_FALLBACK_MS = 800;
-
-/** Thrown inside a run once the navigator has replaced the page: the run stops without any effect. */
-class PageGone extends Error {}
 
 function failed(error: string, failedStep: string, localIp: string, targetIp?: string): InitOutcome {
   return { result: 'failed', error, failedStep, localIp, targetIp };
@@ -326,91 +323,25 @@ export class LoadingPageState extends ViewState {
     return { result: 'success' };
   }
 
-  private async _initLan(host: string): Promise<boolean> {
-    this._setSubStep(2, '正在初始化网络...');
-    Logger.info(`[LoadingPage] 步骤4a：LAN 网络初始化 hostIp=${host}`);
-    for (let n = 1; n <= LAN_ATTEMPTS; n++) {
-      Logger.info(`[LoadingPage] LAN 初始化第 ${n}/${LAN_ATTEMPTS} 次尝试`);
-      this._setSubStep(2, `正在初始化网络（${n}/${LAN_ATTEMPTS}）...`);
-      try {
-        const result = await this._services.initLanNetwork(host);
-        this._check();
-        if (result.success) {
-          Logger.info(`[LoadingPage] LAN 网络初始化成功（第 ${n} 次）`);
-          return true;
-        }
-        Logger.info(`[LoadingPage] LAN 初始化未就绪: ${result.message ?? ''}，等待重试...`);
-      } catch (error) {
-        if (error instanceof PageGone) throw error;
-        Logger.info(`[LoadingPage] LAN 初始化第 ${n} 次异常: ${errorText(error)}，等待重试...`);
-      }
-      if (n < LAN_ATTEMPTS) await this._sleep(1000);
-    }
-    return false;
+  private get _stepHost(): StepHost {
+    return {
+      services: this._services,
+      check: () => this._check(),
+      sleep: (ms) => this._sleep(ms),
+      setSubStep: (step, text) => this._setSubStep(step, text),
+    };
   }
 
-  async _findAvailableIp(candidates: readonly string[]): Promise<string | undefined> {
-    const [only] = candidates;
-    if (candidates.length === 1 && only !== undefined) {
-      Logger.info(`[LoadingPage] 只有一个 IP，直接使用: ${only}`);
-      return only;
-    }
-    const ctx = this._services.appContext.appContext;
-    const body = { shopId: ctx?.shopId ?? '', deviceId: ctx?.deviceId ?? '', brandId: ctx?.brandId ?? '' };
-    for (let r = 1; r <= PROBE_ROUNDS; r++) {
-      Logger.info(`[LoadingPage] IP 探测第 ${r}/${PROBE_ROUNDS} 轮，IP 列表: ${JSON.stringify(candidates)}`);
-      for (const ip of candidates) {
-        Logger.info(`[LoadingPage] 探测 IP 可用性: ${ip}`);
-        this._services.ls.configure(ip);
-        try {
-          const probe = (await postAction(PROBE, body, this._services.ls)).data;
-          this._check();
-          if (probe?.up === true) {
-            Logger.info(`[LoadingPage] IP 可用: ${ip}（第 ${r} 轮）`);
-            return ip;
-          }
-          Logger.info(`[LoadingPage] IP 心跳失败: ${ip}, response=${stringifyJson(probe?.reply ?? {})}`);
-        } catch (error) {
-          if (error instanceof PageGone) throw error;
-          Logger.info(`[LoadingPage] IP 探测异常: ${ip}, error=${errorText(error)}`);
-        }
-      }
-      if (r < PROBE_ROUNDS) {
-        Logger.info('[LoadingPage] 本轮所有 IP 均无响应，等待桥接服务就绪后重试...');
-        await this._sleep(1000);
-      }
-    }
-    Logger.error(`[LoadingPage] 所有 IP 均无法连通，已超过最大重试次数 ${PROBE_ROUNDS}`);
-    return undefined;
+  private _initLan(host: string): Promise<boolean> {
+    return initLan(this._stepHost, host);
   }
 
-  async _waitForHealthCheck(): Promise<_HealthCheckResult> {
-    let last: string | undefined;
-    for (let n = 1; n <= HEALTH_TRIES; n++) {
-      Logger.info(`[LoadingPage] 第 ${n}/${HEALTH_TRIES} 次健康检查`);
-      this._setSubStep(3, '正在等待服务就绪...');
-      try {
-        const health = (await postAction(HEALTH, undefined, this._services.ls)).data;
-        this._check();
-        const status = health?.status;
-        last = status;
-        if (health?.ready === true) {
-          Logger.info(`[LoadingPage] 健康检查已就绪，状态：READY（第 ${n} 次）`);
-          return { ok: true, status: 'READY' };
-        }
-        if (status === 'ERROR') {
-          Logger.error('[LoadingPage] 健康检查返回 ERROR 状态，提前终止');
-          return { ok: false, status: 'ERROR' };
-        }
-        Logger.info(`[LoadingPage] 健康检查未就绪，状态：${status ?? 'UNKNOWN'}`);
-      } catch (error) {
-        if (error instanceof PageGone) throw error;
-        Logger.info(`[LoadingPage] 健康检查第 ${n} 次异常: ${errorText(error)}，等待重试...`);
-      }
-      if (n < HEALTH_TRIES) await this._sleep(1000);
-    }
-    Logger.error(`[LoadingPage] 健康检查超过最大轮询次数 ${HEALTH_TRIES}`);
-    return { ok: false, status: last };
+  _findAvailableIp(candidates: readonly string[]): Promise<string | undefined> {
+    return findAvailableIp(this._stepHost, candidates);
+  }
+
+  _waitForHealthCheck(): Promise<_HealthCheckResult> {
+    return waitForHealthCheck(this._stepHost);
   }
 
   _preloadCartAndDishData(): Promise<string | undefined> {
