@@ -2,10 +2,15 @@
  * What the order flow's roads need of the shop beyond the seed:
  *   POST /sim/free-dish {"dishName": "矿泉水"}   that dish (every SKU) costs nothing from now on, under a new
  *                                               menu version, so an order can cost 0 before it is placed
+ *   POST /sim/verify-checkout {"on": true}       a verification that leaves nothing to pay checks the order out
  */
-import { jsonReply, registerConsoleRoute } from '../core';
+import { isJsonObject } from '../../src/models/json';
+import { fail, jsonReply, ok, posActionHandler, registerConsoleRoute, registerPosAction } from '../core';
 import type { SeedDish } from '../seed/types';
-import { indexCatalogue } from '../state';
+import { indexCatalogue, stateSlot, type ShopState } from '../state';
+import { finishIfPaid } from './order_flow';
+import { moneyOf } from './order_state';
+import './order_actions';
 
 function free(dish: SeedDish): SeedDish {
   const copy: SeedDish = {
@@ -27,4 +32,34 @@ registerConsoleRoute('POST', '/sim/free-dish', ({ state, body }) => {
     dishes: catalogue.dishes.map((d) => (d.name === name ? free(d) : d)),
   });
   return jsonReply({ dishName: name, version: state.catalogue.version });
+});
+
+interface VerifySwitch {
+  /** A verification that leaves nothing to pay checks the order out, as some main POS versions do. */
+  checkOut: boolean;
+}
+
+const verifySwitchOf = (state: ShopState): VerifySwitch =>
+  stateSlot(state, 'orderFlowVerify', (): VerifySwitch => ({ checkOut: false }));
+
+const VERIFY = '/settle/pay/facade/settleOrderAndVerify';
+const plainVerify = posActionHandler(VERIFY);
+
+registerPosAction(VERIFY, async (ctx) => {
+  if (!plainVerify) return fail('验券失败');
+  const reply = await plainVerify(ctx);
+  if (!verifySwitchOf(ctx.state).checkOut || !isJsonObject(reply) || reply['success'] !== true) return reply;
+  const data = reply['data'];
+  const orderId = isJsonObject(data) ? data['orderId'] : undefined;
+  if (!isJsonObject(data) || typeof orderId !== 'string') return reply;
+  const order = moneyOf(ctx.state).ledger.order(orderId);
+  const cart = order ? ctx.state.carts.get(order.cartId) : undefined;
+  if (!order || !cart || !finishIfPaid(ctx.state, cart, order)) return reply;
+  return ok({ ...data, isCheckOut: 'Y', allPaid: true });
+});
+
+registerConsoleRoute('POST', '/sim/verify-checkout', ({ state, body }) => {
+  if (typeof body['on'] !== 'boolean') return jsonReply({ error: 'expected {"on": boolean}' }, 400);
+  verifySwitchOf(state).checkOut = body['on'];
+  return jsonReply({ on: body['on'] });
 });

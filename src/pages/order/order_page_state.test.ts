@@ -173,6 +173,22 @@ describe('member balance and zero amount', () => {
     expect(await CouponCacheManager.getAll()).toEqual([]);
   });
 
+  it('a verification that checks the order out ends the run: no further coupon, no checkout, the ticket', async () => {
+    await simPost(kit, '/sim/verify-checkout', { on: true });
+    const cartId = await cartOf(kit, '番茄炒蛋饭');
+    const dishId = kit.holder.cartCompleteInfo?.cartItemDTOList[0]?.itemId ?? '';
+    await CouponCacheManager.add(coupon('010000000001', dishId, { denomination: 1600 }));
+    await CouponCacheManager.add(coupon('010000000008', dishId, { denomination: 1600 }));
+    const state = await openOrder(kit, cartId);
+    await state._handleConfirm();
+    await state._handlePackConfirm();
+    await settle();
+    expect(actions(kit).filter((a) => a === VERIFY)).toHaveLength(1);
+    expect(actions(kit)).not.toContain(CHECK_OUT);
+    expect(state._step).toBe(OrderStep.ticket);
+    expect(await CouponCacheManager.getAll()).toEqual([]);
+  });
+
   it('a coupon of a source without a pay mode stops the run, empties the cache and reloads', async () => {
     const cartId = await cartOf(kit, '番茄炒蛋饭');
     const dishId = kit.holder.cartCompleteInfo?.cartItemDTOList[0]?.itemId ?? '';
