@@ -81,6 +81,8 @@ export abstract class SelfServiceBaseState extends ViewState {
   /** A paid coupon whose dish did not reach the cart: staff must look before the order is checked out. */
   _dishMissing = false;
   _gate: Gate = 'open';
+  /** The order a cancellation was asked for: if the main POS later reports it over, it was cancelled. */
+  _cancelAsked = '';
   _unsettledCoupon: UnsettledCoupon | undefined;
 
   constructor(
@@ -198,6 +200,9 @@ export abstract class SelfServiceBaseState extends ViewState {
     this._paidAmount = 0;
     this._payQrCodeType = '';
     this._dishMissing = false;
+    this._cancelAsked = '';
+    this._gate = 'open';
+    this._unsettledCoupon = undefined;
     this._updateState(() => {
       this._state = 'idle';
       this._verifyResults = [];
@@ -248,10 +253,10 @@ export abstract class SelfServiceBaseState extends ViewState {
     if (desk.cartCompleteInfo) await this.cart.saveCartCompleteInfo(desk.cartCompleteInfo);
     const lines = CouponVerifyResult.fromPayDetails(paidLinesOf(desk));
     this._balanceFee = balanceOf(desk);
-    if (lines.length > 0) {
-      this._verifyResults = lines;
-      this._totalCouponCount = totalCount(lines);
-    }
+    // The desk is the truth: coupons given back leave the panel's list too.
+    this._verifyResults = lines;
+    this._totalCouponCount = totalCount(lines);
+    if (lines.length === 0 && !this._isCheckedOut) this._state = 'idle';
   }
 
   /** The checked-out view, for an order the main POS reports over. */
@@ -262,6 +267,18 @@ export abstract class SelfServiceBaseState extends ViewState {
       this._isCheckedOut = true;
     });
     this._startReturnCountdown();
+  }
+
+  /** The main POS reports the order over: cancelled when the pad had asked for that, else checked out. */
+  _orderOver(): void {
+    const { orderId } = this._ids();
+    if (orderId !== '' && orderId === this._cancelAsked) {
+      Logger.info(`${TAG}订单已取消（核对收银台）`);
+      this._showAlert(AlertLevel.success, '订单已取消');
+      this._resetToIdle();
+      return;
+    }
+    this._showCheckedOut();
   }
 
   _closeGate(kind: 'unknown' | 'reload'): void {
@@ -283,7 +300,7 @@ export abstract class SelfServiceBaseState extends ViewState {
       Logger.info(`${TAG}订单已结账`);
       this._gate = 'open';
       this._unsettledCoupon = undefined;
-      this._showCheckedOut();
+      this._orderOver();
       return false;
     }
     if (desk === 'failed' || hasRunningPayment(desk)) {

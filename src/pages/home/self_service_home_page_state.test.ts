@@ -193,6 +193,22 @@ describe('cancellation', () => {
   });
 });
 
+describe('cancellation whose answer was lost', () => {
+  it('is read back as cancelled at the next code, never as checked out', async () => {
+    const state = await kit.panel();
+    await scan(state, PART_COUPON);
+    await kit.fault('/cart/emptyCart', [{ kind: 'drop', afterWork: true }]);
+    const done = state._executeCancelOrder();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(kit.ledger().orders.map((o) => o.status)).toEqual(['CANCELLED']);
+    expect(state._state).not.toBe('success');
+    await scan(state, WALLET);
+    expect(state._isCheckedOut).toBe(false);
+    expect(kit.actions()).not.toContain(PAY);
+  });
+});
+
 describe('start-up and dialogs', () => {
   it('resumes an order in progress with its coupons, balance and diners', async () => {
     const first = await kit.panel();

@@ -10,7 +10,7 @@ const line = (d: Partial<PaySuccessDetailDTO>): PaySuccessDetailDTO => ({
 });
 
 describe('verified coupon lines', () => {
-  it('merges paid lines by name in first-seen order, with amount and count fallbacks', () => {
+  it('merges paid coupon lines by name in first-seen order, with fallbacks, leaving out wallet payments', () => {
     const lines = CouponVerifyResult.fromPayDetails([
       line({ payModeName: '抖音团购券', payModeType: 'DOUYIN_COUPON', faceFee: 1600 }),
       line({
@@ -22,6 +22,7 @@ describe('verified coupon lines', () => {
       }),
       line({ payModeName: '抖音团购券', payModeType: 'OTHER', faceFee: 1000, ticketNum: 0 }),
       line({ payModeType: 'LANTU_COUPON', faceFee: 500 }),
+      line({ payModeName: '扫码支付', payModeType: 'SCAN_PAY', faceFee: 600 }),
     ]);
     expect(lines).toEqual([
       { name: '抖音团购券', payModeType: 'DOUYIN_COUPON', count: 2, amount: 2600 },

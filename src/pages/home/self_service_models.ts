@@ -6,6 +6,8 @@ import type { CookbookDishDTO } from '../../models/cart/cookbook_models';
 import type { CartCompleteInfo } from '../../models/cart/cart_models';
 import type { PaySuccessDetailDTO, SettleAggregateDetailResponse } from '../../models/order/order_models';
 
+const NOT_COUPONS: ReadonlySet<string> = new Set(['SCAN_PAY', 'MEMBER_CARD']);
+
 /** One line of verified coupons. Lines are never changed: adding to one makes a new one. */
 export interface CouponVerifyResult {
   readonly name: string;
@@ -21,6 +23,8 @@ export const CouponVerifyResult = {
   fromPayDetails(details: readonly PaySuccessDetailDTO[]): CouponVerifyResult[] {
     let lines: CouponVerifyResult[] = [];
     for (const d of details) {
+      // The order's wallet and member payments are no coupons.
+      if (d.payModeType !== undefined && NOT_COUPONS.has(d.payModeType)) continue;
       const name = d.payModeName !== undefined && d.payModeName !== '' ? d.payModeName : '团购券';
       const amount = d.faceFee < 1 ? d.canRefundFee : d.faceFee;
       const count = d.ticketNum < 1 ? 1 : d.ticketNum;

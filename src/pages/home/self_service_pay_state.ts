@@ -70,7 +70,7 @@ export abstract class SelfServicePayState extends SelfServiceVerifyState {
     const desk = await this._reloadDesk();
     if (!this.mounted) return;
     if (desk === 'finished') {
-      this._showCheckedOut();
+      this._orderOver();
       return;
     }
     if (desk === 'failed') {
@@ -178,7 +178,14 @@ export abstract class SelfServicePayState extends SelfServiceVerifyState {
     if (desk.settleAccountPayDetailResponse.paySettleDataDTO?.orderStatus === 'FINISHED') {
       this._paymentDone(codeType, amount);
     } else if (balanceOf(desk) <= 0) {
-      await this._checkOutOrTell(cartId, orderId, codeType, amount);
+      if (await this._checkOutNow(cartId, orderId)) {
+        if (this.mounted) this._paymentDone(codeType, amount);
+        return;
+      }
+      // The money is taken: only the check-out is in doubt, and the next code reads the desk again.
+      this._closeGate('reload');
+      this._hideAlert();
+      this.setState();
     } else {
       this._hideAlert();
       this.setState();
@@ -193,8 +200,13 @@ export abstract class SelfServicePayState extends SelfServiceVerifyState {
   ): Promise<void> {
     const done = await this._checkOutNow(cartId, orderId);
     if (!this.mounted) return;
-    if (done) this._paymentDone(codeType, amount);
-    else this._showAlert(AlertLevel.error, PAY_AGAIN);
+    if (done) {
+      this._paymentDone(codeType, amount);
+      return;
+    }
+    // A check-out whose answer was lost may still have ended the order: the next code reads the desk.
+    this._closeGate('reload');
+    this._showAlert(AlertLevel.error, PAY_AGAIN);
   }
 
   _paymentDone(codeType: string, amount: number): void {
@@ -263,6 +275,7 @@ export abstract class SelfServicePayState extends SelfServiceVerifyState {
       return;
     }
     const desk: SettleAggregateDetailResponse = reply.data;
+    this._cancelAsked = firstNonEmpty(desk.settleAccountPayDetailResponse.orderId, orderId);
     const result = await this.services.cancelOrder(desk);
     if (!this.mounted) return;
     this._hideAlert();
@@ -278,12 +291,14 @@ export abstract class SelfServicePayState extends SelfServiceVerifyState {
       this._resetToIdle();
       return;
     }
-    if (result.unknown) this._closeGate('unknown');
     this._showAlert(AlertLevel.error, result.message || CANCEL_FAILED);
+    // Where the order stands after a failed cancellation is read again before the next code.
+    this._closeGate(result.unknown ? 'unknown' : 'reload');
     const now = await this._reloadDesk();
     if (!this.mounted) return;
-    if (now === 'finished') this._showCheckedOut();
+    if (now === 'finished') this._orderOver();
     else if (now !== 'failed') {
+      if (this._gate === 'reload' && !hasRunningPayment(now)) this._gate = 'open';
       await this._takeDesk(now);
       this.setState();
     }
