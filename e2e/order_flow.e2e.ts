@@ -1,5 +1,4 @@
 import { expect, requireChromium, test } from './helpers/fixtures';
-import { payBody, scanLine } from '../sim/pos/testing/order_test_kit';
 import {
   addAndCheckout,
   alertText,
@@ -122,10 +121,11 @@ test('"orderComplete" of the main POS: the confirmation reloads its cart; on the
 
   await toPayStep(pad);
   const cartId = (await simCart(sim, await padDeviceId(sim))).cartDTO?.cartId ?? '';
-  // the cashier takes the money at the main POS, which then announces the finished order
-  await sim.pos(PAY, payBody(cartId, '', scanLine('130000000000000001', 500)));
+  // the cashier takes the money in cash at the main POS, which then announces the finished order
+  await sim.post('/sim/orders/finish', { cartId });
   await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 10_000 });
-  await expectCleanLedger(sim);
+  const book = await expectCleanLedger(sim);
+  expect(book.payments.map((p) => [p.kind, p.amount])).toEqual([['cash', 500]]);
 });
 
 test('screens at two pad sizes', async ({ pad }, testInfo) => {

@@ -14,7 +14,7 @@ import type { WalletOutcome } from './pos/pay_wallet_codes';
 
 export type OrderStatus = 'OPEN' | 'FINISHED' | 'CANCELLED';
 export type PaymentStatus = 'PENDING' | 'PAID' | 'FAILED' | 'CLOSED';
-export type PaymentKind = 'scan' | 'member' | 'coupon';
+export type PaymentKind = 'scan' | 'member' | 'coupon' | 'cash';
 /** How a payment ended, as the book shows it. */
 export type PaymentEnd = 'paid' | 'refunded' | 'closed' | 'failed' | 'running';
 /** What the pad told the guest about a payment. */
