@@ -193,6 +193,59 @@ describe('cancellation', () => {
   });
 });
 
+describe('verification outcomes the shop here never gives', () => {
+  it('polls a verification answered pending before its dish is added, and reloads after a failed poll', async () => {
+    const state = await kit.panel();
+    const pay = state.services.initiatePayment;
+    const order = { success: true, checkedOut: false, payDetailId: 'P1', orderId: '' };
+    const polls: string[] = [];
+    Object.assign(state.services, {
+      initiatePayment: vi.fn(async (...args: Parameters<typeof pay>) => {
+        const real = await pay(...args);
+        return { ...order, orderId: real.orderId ?? '' };
+      }),
+      pollPaymentResult: vi.fn(async (a: { orderId: string; payDetailId: string }) => {
+        polls.push(`${a.orderId}/${a.payDetailId}`);
+        return polls.length === 1
+          ? { paid: false as const, message: '支付失败，请重新尝试' }
+          : { paid: true as const };
+      }),
+    });
+    await scan(state, PART_COUPON);
+    expect(kit.alert()).toBe('支付失败，请重新尝试');
+    expect(kit.holder.cartCompleteInfo?.cartItemDTOList ?? []).toEqual([]);
+    expect(state._gate).toBe('reload');
+    // the next code first reads the desk, which shows the coupon the stand-in's real payment spent
+    const sent = kit.actions().length;
+    await scan(state, FULL_COUPON);
+    expect(kit.actions()[sent]).toBe(DESK);
+    expect(polls).toEqual([expect.stringMatching(/^\d+\/P1$/)]);
+    expect([state._gate, state._state]).toEqual(['open', 'success']);
+  });
+
+  it('a check-out or a verification answered as over counts as checked out', async () => {
+    const state = await kit.panel();
+    await kit.fault('/settleAccount/facade/checkOut', [
+      { kind: 'refuse', errorCode: 'CAR_B3011', errorMsg: '订单已完成' },
+    ]);
+    await scan(state, FULL_COUPON);
+    expect([state._state, state._isCheckedOut]).toEqual(['success', true]);
+    state._onReturnNow();
+    await vi.advanceTimersByTimeAsync(100);
+    const pay = state.services.initiatePayment;
+    Object.assign(state.services, {
+      initiatePayment: vi.fn(async (...args: Parameters<typeof pay>) => ({
+        ...(await pay(...args)),
+        checkedOut: true,
+      })),
+    });
+    const checkOuts = kit.actions().filter((a) => a === '/settleAccount/facade/checkOut').length;
+    await scan(state, PART_COUPON);
+    expect(state._isCheckedOut).toBe(true);
+    expect(kit.actions().filter((a) => a === '/settleAccount/facade/checkOut')).toHaveLength(checkOuts);
+  });
+});
+
 describe('cancellation whose answer was lost', () => {
   it('is read back as cancelled at the next code, never as checked out', async () => {
     const state = await kit.panel();
