@@ -258,6 +258,26 @@ describe('cancellation and leaving', () => {
     expect(book.problems).toEqual([]);
   });
 
+  it('the error page\'s "返回" on the pay step gives back what the order took before going home', async () => {
+    const cartId = await cartOf(kit, '番茄炒蛋饭', '雪碧');
+    const dishId = kit.holder.cartCompleteInfo?.cartItemDTOList[0]?.itemId ?? '';
+    await CouponCacheManager.add(coupon('010000000001', dishId, { denomination: 1600 }));
+    const state = await openOrder(kit, cartId);
+    await state._handleConfirm();
+    await state._handlePackConfirm();
+    await settle();
+    await fault(kit, '/settleAccount/facade/settleAggregateDetail', [
+      { kind: 'refuse', errorMsg: '收银台忙' },
+    ]);
+    await state._loadSettleData();
+    expect(state._loadError).toBe('收银台忙');
+    await state._errorBack();
+    await settle();
+    expect(kit.nav.onGoHome).toHaveBeenCalledTimes(1);
+    const book = await ledgerOf(kit);
+    expect(book.payments.map((p) => [p.kind, p.refunded])).toEqual([['coupon', 1600]]);
+  });
+
   it('home from the confirmation clears the member even when the main POS refuses to empty the cart', async () => {
     const cartId = await cartOf(kit, '雪碧');
     await logIn(kit, '660000000000000001');

@@ -255,6 +255,16 @@ export class OrderPageState extends OrderPayments {
       this.props.onBackToCart();
       return;
     }
+    if (this._step === OrderStep.pay && this._settle) {
+      // Leaving the payment step abandons the order: what it took is given back first, and the guest
+      // stays (told why) when that cannot be done, so no order is left holding money.
+      try {
+        await this._handleCancelOrder();
+      } catch (error) {
+        Logger.error('[OrderPage] 返回时取消订单异常', error);
+      }
+      return;
+    }
     await this.cart.clearMemberInfo();
     if (this.mounted) this.props.onGoHome();
   };

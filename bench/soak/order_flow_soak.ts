@@ -1,0 +1,218 @@
+/**
+ * The fault soak of the order flow: random guests confirm, choose the way of dining, pay by wallet code,
+ * member balance and cached coupons, cancel, go back or leave, through the flow's own state class against
+ * the simulated shop in-process under fake timers, while any main-POS answer may be a fault. What the page
+ * finally showed is judged against the ledger. Deterministic from its seed.
+ */
+import { vi } from 'vitest';
+import { dish, simpleLine } from '../../sim/pos/testing/pos_test_kit';
+import type { Ledger } from '../../sim/ledger';
+import { moneyOf } from '../../sim/pos/order_state';
+import { batchAddItem, memberLogin, queryCart } from '../../src/core/network/cart_api';
+import { CouponCacheManager } from '../../src/core/network/coupon_cache';
+import { resetPaymentState } from '../../src/core/network/payment_poll';
+import type { JsonObject } from '../../src/models/json';
+import { CouponInfoDTO } from '../../src/models/order/coupon_models';
+import { OrderPageState } from '../../src/pages/order/order_page_state';
+import { OrderStep } from '../../src/pages/order/order_values';
+import { preferenceStore } from '../../src/platform/preference_store';
+import { CartProvider } from '../../src/providers/cart_provider';
+import { installSimBridge, type SimBridge } from '../../src/testing/sim_bridge';
+import { pick, RandomFaults, seededRandom } from './soak_faults';
+import { emptyReport, type SoakOptions, type SoakReport } from './soak_report';
+
+const DRINKS = ['雪碧', '可口可乐', '矿泉水'];
+const WALLET = [
+  '130000000000000001',
+  '130000000000000002',
+  '130000000000000003',
+  '130000000000000004',
+  '130000000000000005',
+  '130000000000000007',
+  '130000000000000009',
+  '130000000000000010',
+  '280000000000000001',
+  '6200000000000000003',
+];
+/** The code whose close the shop always refuses: its payment is expected to end unknown. */
+const CLOSE_FAILS = '130000000000000005';
+const MEMBERS = ['660000000000000001', '660000000000000002'];
+const STEP_LIMIT_MS = 10 * 60 * 1000;
+
+async function driven(step: Promise<void>): Promise<boolean> {
+  let ended = false;
+  void step.then(
+    () => (ended = true),
+    () => (ended = true),
+  );
+  for (let waited = 0; !ended && waited < STEP_LIMIT_MS; waited += 1000)
+    await vi.advanceTimersByTimeAsync(1000);
+  return ended;
+}
+
+interface Exit {
+  home: boolean;
+  back: boolean;
+}
+
+/** The cart of one guest, made before the faults start: drinks, maybe the coupon dish, maybe a member. */
+async function arrange(random: () => number, holder: CartProvider): Promise<string> {
+  const names = [pick(random, DRINKS)];
+  const withCoupon = random() < 0.3;
+  if (withCoupon) names.push('番茄炒蛋饭');
+  for (const name of names) await batchAddItem([simpleLine(dish(name)) as JsonObject]);
+  if (random() < 0.3) {
+    const login = await memberLogin(pick(random, MEMBERS));
+    if (login.data) await holder.saveCustomerInfo(login.data.customerInfo);
+  }
+  const cart = (await queryCart()).data;
+  if (cart) await holder.saveCartCompleteInfo(cart);
+  if (withCoupon) {
+    const line = cart?.cartItemDTOList.find((l) => l.itemName === '番茄炒蛋饭');
+    await CouponCacheManager.add({
+      couponInfoDTO: {
+        ...CouponInfoDTO.fromJson({}),
+        source: -24,
+        voucherId: '5010000000001',
+        voucherName: '番茄炒蛋饭单人餐',
+        denomination: 1600,
+      },
+      bestRecommendConsume: 1,
+      currentMinConsume: 1,
+      currentMaxConsume: 1,
+      dishId: line?.itemId ?? '',
+      serialNumber: '010000000001',
+    });
+  }
+  return cart?.cartDTO?.cartId ?? '';
+}
+
+/** What the guest does next on the step shown. */
+function nextMove(state: OrderPageState, r: number): string {
+  if (state._step === OrderStep.confirm) return r < 0.85 ? 'confirm' : r < 0.92 ? 'back' : 'home';
+  if (state._step === OrderStep.pack) return r < 0.85 ? 'pack' : r < 0.93 ? 'packBack' : 'home';
+  if (state._step !== OrderStep.pay || state._paying) return 'wait';
+  return r < 0.6 ? 'wallet' : r < 0.75 ? 'member' : r < 0.9 ? 'cancel' : 'leave';
+}
+
+async function move(state: OrderPageState, name: string, random: () => number): Promise<void> {
+  switch (name) {
+    case 'confirm':
+      return state._handleConfirm();
+    case 'back':
+      return state.props.onBackToCart();
+    case 'home':
+      return state._handleGoHome();
+    case 'pack':
+      return state._handlePackConfirm();
+    case 'packBack':
+      return state._backToConfirm();
+    case 'wallet':
+      return state._handleScanPay(pick(random, WALLET));
+    case 'member':
+      return state._handlePay();
+    case 'cancel':
+      // the pay screen catches what a cancellation passes on, shows its text and reloads
+      return state._handleCancelOrder().catch(() => undefined);
+  }
+}
+
+async function guestSteps(
+  state: OrderPageState,
+  exit: Exit,
+  random: () => number,
+  kinds: Record<string, number>,
+) {
+  const count = (k: string): void => void (kinds[k] = (kinds[k] ?? 0) + 1);
+  for (let i = 0; i < 8 && !exit.home && !exit.back && state._step !== OrderStep.ticket; i += 1) {
+    await vi.advanceTimersByTimeAsync(0);
+    if (state._loadError !== undefined) {
+      count('retry');
+      if (random() < 0.8) state._retryLoad();
+      else await state._errorBack();
+      await vi.advanceTimersByTimeAsync(100);
+      continue;
+    }
+    const name = nextMove(state, random());
+    count(name);
+    if (name === 'leave') return;
+    await move(state, name, random);
+  }
+}
+
+class Judge {
+  constructor(
+    readonly report: SoakReport,
+    readonly ledger: Ledger,
+    readonly road: string,
+  ) {}
+
+  private finding(count: keyof SoakReport['counts'], what: string): void {
+    this.report.counts[count] += 1;
+    this.report.findings.push(`${this.road}: ${count} ${what}`);
+  }
+
+  judge(cartId: string, state: OrderPageState, exit: Exit): void {
+    const order = this.ledger.orders.find((o) => o.cartId === cartId);
+    const payments = order ? this.ledger.paymentsOf(order.orderId) : [];
+    const kept = payments.filter((p) => p.status === 'PAID').reduce((s, p) => s + p.amount - p.refunded, 0);
+    const running = payments.filter((p) => p.status === 'PENDING');
+    const unknown = state._unknownHeld;
+    this.report.payments += payments.length;
+    if (order?.status === 'FINISHED' && kept > (order.closedFee ?? 0))
+      this.finding('takenTwice', `order ${order.orderId} kept ${kept} of ${order.closedFee ?? 0}`);
+    for (const p of running) {
+      const expected = p.payCodeTail === CLOSE_FAILS.slice(-4) || unknown;
+      if (expected) this.report.unknownStillRunning += 1;
+      else this.finding('leftRunning', `payment ${p.payDetailId}`);
+    }
+    const ticket = state._step === OrderStep.ticket;
+    this.report.told[ticket ? 'paid' : unknown ? 'unknown' : exit.home ? 'nothing' : 'failed'] += 1;
+    if (order?.status === 'FINISHED' && !ticket && !unknown && !exit.home)
+      this.finding('reportedFailedWhilePaid', `order ${order.orderId} on ${state._step}`);
+    if (ticket && order?.status !== 'FINISHED')
+      this.finding('reportedPaidWhileNotPaid', `order ${order?.orderId ?? '-'} ${order?.status ?? 'none'}`);
+    if (exit.home && order?.status !== 'FINISHED' && kept > 0)
+      this.finding('cancelledWithMoneyKept', `order ${order?.orderId ?? '-'} keeps ${kept}`);
+  }
+}
+
+export async function runOrderFlowSoak(options: SoakOptions): Promise<SoakReport> {
+  const random = seededRandom(options.seed);
+  const report = emptyReport();
+  const sim: SimBridge = installSimBridge();
+  await preferenceStore().setString('pos_common_setting_VelmoPackOptions', 'dineIn,takeaway');
+  for (let i = 0; i < options.roads; i += 1) {
+    sim.shop.reset();
+    resetPaymentState();
+    await CouponCacheManager.clear();
+    const holder = new CartProvider();
+    await holder.loadPackOptions();
+    const cartId = await arrange(random, holder);
+    sim.shop.state.faults = new RandomFaults(random, options.faultRate, report.faults);
+    const exit: Exit = { home: false, back: false };
+    const state = new OrderPageState(
+      {
+        cartId,
+        dishMap: new Map(),
+        onGoHome: () => (exit.home = true),
+        onBackToCart: () => (exit.back = true),
+      },
+      holder,
+    );
+    report.roads += 1;
+    state.mount();
+    const road = guestSteps(state, exit, random, report.roadKinds).catch((error: unknown) => {
+      report.counts.faultsEscapingThePage += 1;
+      report.findings.push(`road ${i}: escaped ${String(error)}`);
+    });
+    if (!(await driven(road))) report.counts.roadsNeverEnded += 1;
+    // Whatever the page started runs to its end without faults (the core's polls, closes and refunds).
+    sim.shop.state.faults = new RandomFaults(random, 0, report.faults);
+    await vi.advanceTimersByTimeAsync(30_000);
+    new Judge(report, moneyOf(sim.shop.state).ledger, `road ${i}`).judge(cartId, state, exit);
+    state.dispose();
+  }
+  resetPaymentState();
+  return report;
+}
