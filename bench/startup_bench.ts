@@ -153,8 +153,13 @@ export async function startupBenchmark(): Promise<Record<string, number>> {
   const dirs = benchDistDirs();
   const stacks = await Promise.all(dirs.map((dir) => benchStack(dir)));
   // with one app the figures are named by rate ("x4.coldRatio"), with several by app too
+  // VELMO_BENCH_RATES=4 takes only the throttled figures, for a quicker comparison of builds
+  const rates = (process.env.VELMO_BENCH_RATES ?? '')
+    .split(',')
+    .map(Number)
+    .filter((r) => r >= 1);
   const variants = dirs.flatMap((dir, i) =>
-    CPU_RATES.map((rate) => ({
+    (rates.length > 0 ? rates : CPU_RATES).map((rate) => ({
       name: dirs.length === 1 ? `x${rate}` : `${path.basename(dir)}.x${rate}`,
       rate,
       url: (stacks[i]?.stack.host.url ?? '') + '/',
