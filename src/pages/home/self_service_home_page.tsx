@@ -9,7 +9,8 @@ import type { SelfServiceAlert } from './self_service_alert';
 import { selfServiceLayers } from './self_service_dialogs';
 import { SelfServiceHomePageState } from './self_service_home_page_state';
 import type { SelfServiceServices } from './self_service_services';
-import { CheckedOutView, ContinueView, FirstCouponView, PayView } from './self_service_views';
+import { CheckedOutView } from './self_service_checked_out_view';
+import { ContinueView, FirstCouponView, PayView } from './self_service_views';
 
 export interface SelfServiceHomePageProps {
   onBuyTicket: () => void;

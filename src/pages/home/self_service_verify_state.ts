@@ -17,10 +17,10 @@ import { AlertLevel } from '../../widgets/common/alert_level';
 import {
   COUPON_SPENT_NOT_ADDED,
   ORDER_FINISHED_CODE,
-  SelfServiceBaseState,
   TAG,
   type UnsettledCoupon,
 } from './self_service_base_state';
+import { SelfServiceStartState } from './self_service_start_state';
 import {
   CouponVerifyResult,
   dinersOfCart,
@@ -39,7 +39,7 @@ interface Spent {
   orderId: string;
 }
 
-export abstract class SelfServiceVerifyState extends SelfServiceBaseState {
+export abstract class SelfServiceVerifyState extends SelfServiceStartState {
   /** Refuses with the text and ends the flow with false. */
   private _refuse(text: string): false {
     this._showErrorAndReset(text);
