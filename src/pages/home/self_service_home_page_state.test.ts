@@ -184,9 +184,15 @@ describe('cancellation', () => {
     expect(kit.alert()).toBe('取消订单失败，请联系店员处理');
     expect(state._state).toBe('success');
     expect(kit.ledger().payments[0]?.refunded).toBe(0);
+    const recognitions = (): number =>
+      kit.actions().filter((a) => a === '/intelligent/facade/qrIntelligentRecognition').length;
+    const before = recognitions();
     const done = state._executeCancelOrder();
+    // a code while the cancellation runs is ignored
+    await state._handleScanCode(WALLET);
     await vi.advanceTimersByTimeAsync(5_000);
     await done;
+    expect(recognitions()).toBe(before);
     expect(kit.alerts.map((a) => a?.message)).toContain('订单已取消，核销的券已经原路退还');
     expect(kit.ledger().payments[0]?.refunded).toBe(1000);
     expect([state._state, state._verifyResults]).toEqual(['idle', []]);

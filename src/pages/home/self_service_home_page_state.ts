@@ -243,7 +243,11 @@ export class SelfServiceHomePageState extends SelfServicePayState {
   }
 
   async _handleScanCodeWithPlatform(code: string, codeType: string | undefined): Promise<void> {
-    if (this._isProcessing) return;
+    if (this._isProcessing) {
+      // the running verification ends the dialog's wait; this one must not leave it spinning
+      this._resetCouponDialogVerifying();
+      return;
+    }
     if (this._gate !== 'open') {
       this._reconciling = true;
       let pass: boolean;
