@@ -135,7 +135,8 @@ class PanelGuest {
     const unknown = this.toldUnknown;
     if (this.state._isCheckedOut && !figures.finished && this.state._ids().orderId !== '')
       this.finding('reportedPaidWhileNotPaid', `${what}: checked out on an open order`);
-    if (!this.state._isCheckedOut && shown > figures.couponUses && !unknown)
+    // A closed gate is a panel that knows its view may be stale: it reads the desk before any code.
+    if (!this.state._isCheckedOut && shown > figures.couponUses && this.state._gate === 'open')
       this.finding(
         'reportedPaidWhileNotPaid',
         `${what}: shows ${shown} coupons, ledger ${figures.couponUses}`,
