@@ -84,6 +84,7 @@ test('a close that fails: the staff warning, no further payment on the order', a
 test('the main POS answers the pay call after its time-out, having taken the money: the ticket, one payment', async ({
   pad,
   sim,
+  roadLog,
 }) => {
   test.setTimeout(90_000);
   await checkoutWith(pad, [SPRITE]);
@@ -93,6 +94,20 @@ test('the main POS answers the pay call after its time-out, having taken the mon
   await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 45_000 });
   const book = await expectCleanLedger(sim);
   expect(book.payments.map((p) => p.status)).toEqual(['PAID']);
+  // the main POS announced the finished order before its late answer; the lost answer is still settled
+  // from the desk once the read time-out has passed, and takes nothing more
+  await expect
+    .poll(
+      async () => (await roadLog.lines()).some((l) => l.includes('[Payment] 支付结果未知，核对收银台数据')),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
+  await expect
+    .poll(async () => (await roadLog.lines()).some((l) => l.includes('[Payment] 核对结果')))
+    .toBe(true);
+  expect((await expectCleanLedger(sim)).payments.map((p) => p.status)).toEqual(['PAID']);
 });
 
 test('"CAR_P3010" on the pay call: home, the order forgotten', async ({ pad, sim }) => {
