@@ -116,7 +116,7 @@ test('"CAR_P3010" on the pay call: home, the order forgotten', async ({ pad, sim
   await sim.planFaults(PAY, [{ kind: 'refuse', errorMsg: '订单已结束', errorCode: 'CAR_P3010' }]);
   await pad.scan('130000000000000001');
   await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible();
-  expect((await ledger(sim)).payments).toEqual([]);
+  expect((await expectCleanLedger(sim)).payments).toEqual([]);
 });
 
 test('"orderComplete" of the main POS: the confirmation reloads its cart; on the pay step an order the cashier took shows the ticket', async ({

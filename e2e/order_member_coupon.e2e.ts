@@ -84,11 +84,17 @@ test('a coupon covering the order: the zero-amount checkout, refused once, then 
 });
 
 test('"CAR_B3011" on the zero-amount checkout: home without an alert', async ({ pad, sim }) => {
-  await sim.planFaults(CHECK_OUT, [{ kind: 'refuse', errorMsg: '订单已结账', errorCode: 'CAR_B3011' }]);
+  // the check-out goes through, then the main POS answers as for an order already checked out
+  await sim.planFaults(CHECK_OUT, [
+    { kind: 'refuse', afterWork: true, errorMsg: '订单已结账', errorCode: 'CAR_B3011' },
+  ]);
   await addCouponDish(pad, '010000000001');
   await pad.page.getByTestId('checkout-button').click();
   await toPayStep(pad);
   await expect(pad.page.getByText('开始点餐', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(alertText(pad)).toHaveCount(0);
+  const book = await expectCleanLedger(sim);
+  expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
 });
 
 test('a coupon the pad cannot pay (ZFB_TGQ) is refused and the cache emptied', async ({ pad, sim }) => {
