@@ -3,7 +3,7 @@ import { setCurrentAppContext } from '../../models/device/app_context';
 import { seededAppContext } from '../../testing/sim_bridge';
 import type { JsonObject } from '../../models/json';
 import { JsonDecodeError } from '../../models/json_read';
-import { SettleAggregateDetailResponse, type PayDetailRequest } from '../../models/order/order_models';
+import { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { setHostBridge } from '../../platform/host_bridge';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { Logger } from '../utils/logger';
@@ -22,6 +22,7 @@ import {
   type OrderApiResponse,
   type PaymentResult,
 } from './order_api';
+import { walletLine } from './testing/pay_line_kit';
 import { installScriptedPos, ownBody, type ScriptedPos } from './testing/scripted_pos_kit';
 
 const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
@@ -42,18 +43,10 @@ afterEach(() => {
   setCurrentAppContext(undefined);
 });
 
-const scanLine: PayDetailRequest = {
-  payModeId: '-129',
-  payModeName: '扫码支付',
-  payModeType: 'SCAN_PAY',
-  payType: 'PAY_MODE_SHOWCODE',
-  faceFee: 2100,
-  actualFee: 2100,
-  payCode: '130000000000000001',
-  paySource: 'POS',
-};
+const scanLine = walletLine('130000000000000001', 2100);
 
-const emptyDesk = SettleAggregateDetailResponse.fromJson({});
+// A desk naming its cart: an empty one makes the payment read the main POS's desk first.
+const cartDesk = SettleAggregateDetailResponse.fromJson({ settleAccountPayDetailResponse: { cartId: 'C1' } });
 
 function lastSent(): { action: string; body: string } {
   const last = pos.sent.at(-1);
@@ -375,7 +368,7 @@ describe('initiatePayment', () => {
 
   it.each(cases)('$name', async ({ reply, expected }) => {
     pos.answer(PAY, reply);
-    expect(await initiatePayment('C1', emptyDesk, '70', scanLine, PaymentType.scan)).toEqual(expected);
+    expect(await initiatePayment('C1', cartDesk, '70', scanLine, PaymentType.scan)).toEqual(expected);
   });
 
   it('sends coupons through verification and the desk totals as the settle fees', async () => {
@@ -383,7 +376,8 @@ describe('initiatePayment', () => {
     pos.answer(VERIFY, { success: false });
     const desk = (survey: JsonObject | undefined): SettleAggregateDetailResponse =>
       SettleAggregateDetailResponse.fromJson({
-        settleAccountPayDetailResponse: survey === undefined ? {} : { paySurveyDTO: survey },
+        settleAccountPayDetailResponse:
+          survey === undefined ? { cartId: 'C1' } : { cartId: 'C1', paySurveyDTO: survey },
       });
     await initiatePayment('C1', desk(undefined), '', scanLine, PaymentType.coupon);
     await initiatePayment('C1', desk({ totalFee: 2300 }), '', scanLine, PaymentType.member);

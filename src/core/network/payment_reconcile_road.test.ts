@@ -1,6 +1,8 @@
 // Unknown outcomes settled through the simulated shop: answers lost after the main POS did the work, and a
 // main POS that cannot be reached. The ledger must show each payment once, ended as the guest was told.
 import { describe, expect, it, vi } from 'vitest';
+import type { FaultPlan } from '../../../sim/fault_plans';
+import { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import {
   cancelOrder,
   initiatePayment,
@@ -44,6 +46,70 @@ describe('a pay answer lost after the main POS did the work', () => {
       { kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 },
       { kind: 'scan', status: 'PAID', amount: 2100, refunded: 0 },
     ]);
+    expect(shop().pad.audit()).toEqual([]);
+  });
+});
+
+describe('a page holding an empty desk after its own query failed', () => {
+  const cases: {
+    name: string;
+    code: string;
+    faults: [string, FaultPlan[]][];
+    cashierFinished?: true;
+    expected: (orderId: string) => PaymentResult;
+    paysSent: number;
+  }[] = [
+    {
+      name: 'the refused pay answer lost: the coupon paid before is not taken for it',
+      code: '130000000000000006',
+      faults: [[ACTIONS.pay, [{ kind: 'drop', afterWork: true }]]],
+      expected: () => ({ success: false, checkedOut: false, errorMsg: '支付异常，请重试' }),
+      paysSent: 1,
+    },
+    {
+      name: 'the desk cannot be read before paying: nothing is sent',
+      code: '130000000000000001',
+      faults: [[ACTIONS.desk, [{ kind: 'drop' }, { kind: 'http', status: 502 }, { kind: 'notJson' }]]],
+      expected: () => ({ success: false, checkedOut: false, errorMsg: '查询收银台数据失败' }),
+      paysSent: 0,
+    },
+    {
+      name: 'answered after the time-out, the money taken: paid',
+      code: '130000000000000001',
+      faults: [[ACTIONS.pay, [{ kind: 'delay', ms: 16000 }]]],
+      expected: (id) => ({ success: true, checkedOut: false, orderId: id }),
+      paysSent: 1,
+    },
+    {
+      name: 'the cashier checked the order out meanwhile: paid, and nothing is sent',
+      code: '130000000000000001',
+      faults: [],
+      cashierFinished: true,
+      expected: (id) => ({ success: true, checkedOut: false, orderId: id }),
+      paysSent: 0,
+    },
+  ];
+
+  // The coupon pays the 番茄炒蛋饭 first; the cola (500) is left to pay.
+  it.each(cases)('$name', async ({ code, faults, cashierFinished, expected, paysSent }) => {
+    await shop().payCoupon();
+    const cartId = shop().pad.cart().cartId;
+    if (cashierFinished) {
+      const body = JSON.stringify({ cartId });
+      await shop().sim.shop.handle({
+        method: 'POST',
+        path: '/sim/orders/finish',
+        query: new URLSearchParams(),
+        headers: {},
+        body,
+      });
+    }
+    for (const [action, plans] of faults) shop().sim.shop.state.faults.push(action, ...plans);
+    const empty = SettleAggregateDetailResponse.fromJson({});
+    const line = walletLine(code, 500);
+    const result = await settled(initiatePayment(cartId, empty, '', line, PaymentType.scan));
+    expect(result).toEqual(expected(orderId()));
+    expect(shop().count(ACTIONS.pay)).toBe(paysSent);
     expect(shop().pad.audit()).toEqual([]);
   });
 });

@@ -68,8 +68,40 @@ export type PreparedPayment =
   | { pay: true; desk: SettleAggregateDetailResponse; orderId: string; line: PayDetailRequest }
   | { pay: false; result: PaymentResult };
 
+/** The text of a desk that could not be read, as its own query gives it. */
+const DESK_UNREAD_TEXT = '查询收银台数据失败';
+
+/** A desk naming neither its cart nor its order: what a page builds after its own query failed. */
+function namesNothing(desk: SettleAggregateDetailResponse): boolean {
+  const detail = desk.settleAccountPayDetailResponse;
+  return !detail.cartId && !detail.orderId;
+}
+
 /**
- * A cart held back after an unknown outcome takes a new payment only once its desk lists nothing running.
+ * A lost pay answer is settled by the payments the desk lists beyond those it listed before, so an empty
+ * desk would pass an earlier payment of the order for the new one. The main POS's desk replaces it, and when
+ * that cannot be read nothing is sent: a payment without that baseline could never be told apart.
+ */
+async function baselineDesk(
+  cartId: string,
+  desk: SettleAggregateDetailResponse,
+  orderId: string,
+  line: PayDetailRequest,
+): Promise<PreparedPayment> {
+  if (!namesNothing(desk)) return { pay: true, desk, orderId, line };
+  Logger.info('[Payment] 页面收银台数据为空，支付前先加载收银台数据');
+  const view = cartId === '' ? undefined : await reloadDesk(cartId);
+  if (!view) {
+    Logger.info('[Payment] 加载收银台数据失败，未发起支付');
+    return { pay: false, result: { success: false, checkedOut: false, errorMsg: DESK_UNREAD_TEXT } };
+  }
+  if (view.finished || !view.desk) return { pay: false, result: paidPayment(view.orderId) };
+  return { pay: true, desk: view.desk, orderId: view.orderId || orderId, line };
+}
+
+/**
+ * The desk a payment goes on, read afresh when the page's names no cart or order. A cart held back after an
+ * unknown outcome takes a new payment only once its desk lists nothing running.
  * When the unknown payment turns out paid, that is the outcome (a coupon screen then adds its dish); else
  * the payment goes on that desk, a wallet line for what it shows as due.
  */
@@ -81,7 +113,7 @@ export async function preparePayment(
   type: PaymentType,
 ): Promise<PreparedPayment> {
   const held = paymentBook.held(cartId);
-  if (!held) return { pay: true, desk, orderId, line };
+  if (!held) return baselineDesk(cartId, desk, orderId, line);
   Logger.info('[Payment] 上一笔支付结果未确认，先核对收银台数据');
   const view = await settleRunningPayments(cartId);
   if (!view) return { pay: false, result: unknownPayment(cartId) };
