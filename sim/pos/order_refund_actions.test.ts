@@ -217,3 +217,33 @@ describe('cancelling an order with refunds', () => {
     expect(pad.audit()).toEqual([]);
   });
 });
+
+describe('a cart that was emptied', () => {
+  it.each([
+    ['a wallet payment', PAY, false, 'CAR_B3001'],
+    ['a coupon verification', VERIFY, false, 'CAR_B3001'],
+    // Its order was let go with it: the refusal of a cancelled order.
+    ['a wallet payment after an order was placed', PAY, true, 'CAR_P3010'],
+  ] as const)('refuses %s and records nothing', async (_name, action, ordered, errorCode) => {
+    const pad = padOnShop();
+    pad.add(TOMATO_EGG_RICE);
+    const cart = pad.add(COLA);
+    const line =
+      action === VERIFY ? await couponLine(pad, '010000000001', 1) : scanLine('130000000000000001', 2100);
+    if (ordered) {
+      await pad.post('/settle/operate/facade/orderAndSettle', {
+        cartId: cart.cartId,
+        sceneCode: 'PAY',
+        payDetailDTOList: [],
+        dinnerOrderRequest: { cartId: cart.cartId },
+      });
+    }
+    expect(at(await pad.post(EMPTY, { sceneCode: 'CART' }), 'success')).toBe(true);
+    const reply = await pad.post(action, payBody(cart.cartId, '', line, action === VERIFY ? 'CART' : 'PAY'));
+    expect(plain(reply)).toMatchObject({ success: false, errorCode });
+    expect(typeof reply['errorMsg']).toBe('string');
+    expect(pad.ledger().payments).toEqual([]);
+    expect(pad.ledger().orders.filter((o) => o.status === 'OPEN')).toEqual([]);
+    expect(pad.audit()).toEqual([]);
+  });
+});

@@ -44,6 +44,9 @@ function settleAndPay(ctx: PosActionContext, accepts: readonly LineKind[], check
     const cartId = text(body, 'cartId') ?? text(obj(body, 'checkOutDTO'), 'cartId') ?? '';
     const found = findCartOrder(state, cartId, text(body, 'orderId'));
     if (found.order) requireOpen(found.order, PosErrorCode.orderClosed);
+    // An emptied cart is gone on the main POS: a payment on it would start an order nobody sees.
+    if (found.cart.status === 'closed')
+      throw new PosRefusal('购物车已清空，请重新点餐', PosErrorCode.cartMissing);
     const lines = objList(body, 'payDetailDTOList') ?? [];
     const [line] = lines;
     if (!line || lines.length !== 1) throw new PosRefusal('每次只能提交一笔支付明细', PosErrorCode.badLine);
