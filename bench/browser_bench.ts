@@ -15,7 +15,9 @@ import { createSimShop } from '../sim/shop';
 /** The throttling rates each figure is taken at: none, and a slow pad's CPU (4x). */
 export const CPU_RATES = [1, 4] as const;
 
-export const RUNS = 5;
+// VELMO_BENCH_RUNS gives more rounds when builds close to each other are compared on a busy machine
+export const RUNS =
+  Number(process.env.VELMO_BENCH_RUNS ?? '') >= 1 ? Number(process.env.VELMO_BENCH_RUNS) : 5;
 
 export function benchDistDir(env: NodeJS.ProcessEnv = process.env): string {
   const dir = path.resolve(env.VELMO_DIST_DIR ?? path.join(process.cwd(), 'dist'));
