@@ -1,4 +1,6 @@
+import type { TestInfo } from '@playwright/test';
 import { expect, requireChromium, test } from './helpers/fixtures';
+import type { Pad } from './helpers/pad';
 import {
   addAndCheckout,
   alertText,
@@ -143,19 +145,22 @@ test('"orderComplete" of the main POS: the confirmation reloads its cart; on the
   expect(book.payments.map((p) => [p.kind, p.amount])).toEqual([['cash', 500]]);
 });
 
-test('screens at two pad sizes', async ({ pad }, testInfo) => {
-  const shoot = async (name: string): Promise<void> => {
-    for (const size of [
-      { width: 1080, height: 1920 },
-      { width: 800, height: 1280 },
-    ]) {
-      await pad.page.setViewportSize(size);
-      await pad.page.waitForTimeout(150);
-      await pad.page.screenshot({ path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`) });
-    }
-    await pad.page.setViewportSize({ width: 1080, height: 1920 });
+async function shootSizes(pad: Pad, testInfo: TestInfo, name: string): Promise<void> {
+  for (const size of [
+    { width: 1080, height: 1920 },
+    { width: 800, height: 1280 },
+  ]) {
+    await pad.page.setViewportSize(size);
     await pad.page.waitForTimeout(150);
-  };
+    await pad.page.screenshot({ path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`) });
+  }
+  await pad.page.setViewportSize({ width: 1080, height: 1920 });
+  await pad.page.waitForTimeout(150);
+}
+
+test('screens at two pad sizes', async ({ pad }, testInfo) => {
+  test.setTimeout(120_000);
+  const shoot = (name: string): Promise<void> => shootSizes(pad, testInfo, name);
   await checkoutWith(pad, [SPRITE, { category: '饮品', name: '可口可乐' }]);
   await shoot('confirm');
   await pad.page.getByTestId('confirm-order-button').click();
@@ -170,6 +175,26 @@ test('screens at two pad sizes', async ({ pad }, testInfo) => {
   await pad.page.getByTestId('cancel-order-button').click();
   await shoot('pay-cancel');
   await pad.page.getByText('继续付款').click();
+  await pad.page.getByTestId('pay-button').click();
+  await expect(pad.page.getByTestId('member-login-card')).toBeVisible();
+  await shoot('pay-member-login');
+  await pad.page.getByTestId('member-login-close').click();
+  await expect(pad.page.getByTestId('member-login-card')).toHaveCount(0);
+  await pad.scan('130000000000000005');
+  await expect(pad.page.getByTestId('pay-abnormal')).toBeVisible({ timeout: 30_000 });
+  await shoot('pay-abnormal');
+  await pad.page.getByTestId('cancel-order-button').click();
+  await pad.tap('确认取消');
+  await shoot('pay-cancelling');
+  // the cancellation first settles the running payment in the core, which takes its polls and closes
+  await expect(alertText(pad)).toBeVisible({ timeout: 60_000 });
+  await shoot('pay-cancel-refused');
+});
+
+test('the ticket at two pad sizes', async ({ pad }, testInfo) => {
+  const shoot = (name: string): Promise<void> => shootSizes(pad, testInfo, name);
+  await checkoutWith(pad, [SPRITE]);
+  await toPayStep(pad);
   await pad.scan('130000000000000001');
   await expect(pad.page.getByTestId('ticket-page')).toBeVisible();
   await shoot('ticket');
