@@ -75,10 +75,15 @@ describe('the ledger', () => {
     dropped.status = 'CANCELLED';
     const hanging = ledger.openOrder('c');
     ledger.begin(wallet(hanging.orderId, 100));
+    const twice = ledger.openOrder('d');
+    ledger.settle(ledger.begin(wallet(twice.orderId, 500)), 'PAID');
+    ledger.settle(ledger.begin(wallet(twice.orderId, 500)), 'PAID');
+    ledger.finish(twice, 500);
     expect(ledgerAudit(ledger)).toEqual([
       expect.stringContaining('still running'),
       expect.stringContaining('200 fen unpaid'),
       expect.stringContaining('cancelled but holds 400 fen'),
+      expect.stringContaining('took 500 fen more than it cost'),
     ]);
   });
 

@@ -210,6 +210,9 @@ export function ledgerAudit(ledger: Ledger): string[] {
     if (o.status === 'FINISHED' && held < (o.closedFee ?? 0)) {
       problems.push(`order ${o.orderId} finished with ${(o.closedFee ?? 0) - held} fen unpaid`);
     }
+    if (o.status === 'FINISHED' && held > (o.closedFee ?? 0)) {
+      problems.push(`order ${o.orderId} took ${held - (o.closedFee ?? 0)} fen more than it cost`);
+    }
     if (o.status === 'CANCELLED' && held > 0)
       problems.push(`order ${o.orderId} cancelled but holds ${held} fen`);
   }
