@@ -109,6 +109,27 @@ for (const road of [
   });
 }
 
+test('a wallet answer lost after the money was taken is read from the desk: paid once, checked out', async ({
+  pad,
+  sim,
+}) => {
+  await openSelfService(pad, sim);
+  await pad.scan(PART_COUPON);
+  await expectView(pad, 'pay');
+  await sim.planFaults('/settle/pay/facade/settleOrderAndPayAndCheckOut', [
+    { kind: 'drop', afterWork: true },
+  ]);
+  await pad.scan(WALLET_PAID);
+  await expectView(pad, 'checkedOut');
+  await expect(pad.page.getByTestId('ss-paid-row')).toContainText('6.00元押金');
+  const book = await ledger(sim);
+  expect(book.payments.filter((p) => p.kind === 'scan').map((p) => [p.amount, p.status])).toEqual([
+    [600, 'PAID'],
+  ]);
+  expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
+  expect(book.problems).toEqual([]);
+});
+
 test('a coupon code typed with its platform', async ({ pad, sim }) => {
   await openSelfService(pad, sim);
   await pad.tap('输入券码');
