@@ -2,6 +2,7 @@
  * Benchmarks (`npm run bench`). Each benchmark is a named async function returning its measurements; the
  * runner prints one line per benchmark. Performance is measured here, never in timed unit tests.
  */
+import { menuBenchmark } from './menu_bench';
 import { startupBenchmark } from './startup_bench';
 
 interface Benchmark {
@@ -9,7 +10,10 @@ interface Benchmark {
   run(): Promise<Record<string, number>>;
 }
 
-const benchmarks: Benchmark[] = [{ name: 'startup (2,000 dishes)', run: startupBenchmark }];
+const benchmarks: Benchmark[] = [
+  { name: 'startup (2,000 dishes)', run: startupBenchmark },
+  { name: 'menu and cart (2,000 dishes, 4x CPU)', run: menuBenchmark },
+];
 
 async function main(): Promise<void> {
   if (benchmarks.length === 0) {
