@@ -35,16 +35,3 @@ export function browserIdleWork(): IdleWork | undefined {
     },
   };
 }
-
-/**
- * Runs `step` in the page's idle periods, including those spent waiting for a host call, until it returns
- * false; `timeLeft` is what remains of the current period. Nothing runs where the environment has no idle
- * periods (Node, jsdom): work done ahead this way must be work its caller can also do when it needs it.
- */
-export function inIdleSlices(step: (timeLeft: () => number) => boolean): void {
-  if (typeof requestIdleCallback !== 'function') return;
-  const slice = (deadline: IdleDeadline): void => {
-    if (step(() => deadline.timeRemaining())) requestIdleCallback(slice);
-  };
-  requestIdleCallback(slice);
-}

@@ -125,18 +125,12 @@ export class CartProvider {
   loadDishListFromCache(): Promise<CachedDishList | undefined> {
     return this._catalog.loadDishListFromCache();
   }
-  readDishListCacheAhead(): () => Promise<CachedDishList | undefined> {
-    return this._catalog.readDishListCacheAhead();
-  }
   saveDishListToCache(
     maxVersion: string,
     dishList: readonly CookbookDishDTO[],
     shopId?: string,
   ): Promise<void> {
     return this._catalog.saveDishListToCache(maxVersion, dishList, shopId);
-  }
-  writeCacheTextsAhead(dishes: readonly CookbookDishDTO[], categories: readonly CookbookCategoryDTO[]): void {
-    this._catalog.writeCacheTextsAhead(dishes, categories);
   }
   loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
     return this._catalog.loadCategoryListFromCache();

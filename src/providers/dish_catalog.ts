@@ -4,8 +4,8 @@
  */
 import { Logger } from '../core/utils/logger';
 import { CookbookCategoryDTO, CookbookDishDTO } from '../models/cart/cart_models';
+import { stringifyJson } from '../models/json';
 import { preferenceStore } from '../platform/preference_store';
-import { RecordTexts } from './record_texts';
 import { decodeObjectList } from './store_codec';
 
 const KEY_DISH_VERSION = 'cart_dish_max_version_v2';
@@ -24,8 +24,6 @@ export class DishCatalog {
   private _dishMap: Map<string, CookbookDishDTO> = new Map();
   private _categoryList: CookbookCategoryDTO[] = [];
   private _selectedCategoryId = '';
-  private readonly _dishTexts = new RecordTexts(CookbookDishDTO.toJson);
-  private readonly _categoryTexts = new RecordTexts(CookbookCategoryDTO.toJson);
 
   /** `notify` tells the holder's listeners; every call here makes at most one. */
   constructor(private readonly _notify: () => void) {}
@@ -61,40 +59,22 @@ export class DishCatalog {
     this._notify();
   }
 
-  /** Dishes and categories that are likely to be stored soon: their texts are written in idle moments. */
-  writeCacheTextsAhead(dishes: readonly CookbookDishDTO[], categories: readonly CookbookCategoryDTO[]): void {
-    this._dishTexts.writeAhead(dishes);
-    this._categoryTexts.writeAhead(categories);
-  }
-
-  loadDishListFromCache(): Promise<CachedDishList | undefined> {
-    return this.readDishListCacheAhead()();
-  }
-
-  /**
-   * Starts reading the stored list now (the start-up asks the menu content meanwhile); the function returned
-   * decodes it, or logs why it cannot be read, when it is called, so its log line keeps its place.
-   */
-  readDishListCacheAhead(): () => Promise<CachedDishList | undefined> {
-    const version = readAhead(KEY_DISH_VERSION);
-    const list = readAhead(KEY_DISH_LIST);
-    const shop = readAhead(KEY_DISH_SHOP_ID);
-    return async () => {
-      try {
-        const maxVersion = await version;
-        const text = await list;
-        if (maxVersion === null || text === null) return undefined;
-        const shopId = (await shop) ?? undefined;
-        return {
-          dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson),
-          maxVersion,
-          shopId,
-        };
-      } catch (error) {
-        Logger.error('[CartProvider] 读取菜品缓存失败', error);
-        return undefined;
-      }
-    };
+  async loadDishListFromCache(): Promise<CachedDishList | undefined> {
+    try {
+      const store = preferenceStore();
+      const maxVersion = await store.getString(KEY_DISH_VERSION);
+      const text = await store.getString(KEY_DISH_LIST);
+      if (maxVersion === null || text === null) return undefined;
+      const shopId = (await store.getString(KEY_DISH_SHOP_ID)) ?? undefined;
+      return {
+        dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson),
+        maxVersion,
+        shopId,
+      };
+    } catch (error) {
+      Logger.error('[CartProvider] 读取菜品缓存失败', error);
+      return undefined;
+    }
   }
 
   async saveDishListToCache(
@@ -104,7 +84,7 @@ export class DishCatalog {
   ): Promise<void> {
     let versionWritten = false;
     try {
-      const text = this._dishTexts.listText(dishList);
+      const text = stringifyJson(dishList.map(CookbookDishDTO.toJson));
       await preferenceStore().setString(KEY_DISH_VERSION, maxVersion);
       versionWritten = true;
       // The shop goes beside the version: a list must never pass as another shop's menu.
@@ -131,23 +111,14 @@ export class DishCatalog {
 
   async saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void> {
     try {
-      await preferenceStore().setString(KEY_CATEGORIES, this._categoryTexts.listText(categoryList));
+      await preferenceStore().setString(
+        KEY_CATEGORIES,
+        stringifyJson(categoryList.map(CookbookCategoryDTO.toJson)),
+      );
     } catch (error) {
       Logger.error('[CartProvider] 写入分类缓存失败', error);
     }
   }
-}
-
-/** A read that may never be awaited (its road ended first): its failure is then no one's to report. */
-function readAhead(key: string): Promise<string | null> {
-  let read: Promise<string | null>;
-  try {
-    read = preferenceStore().getString(key);
-  } catch (error) {
-    read = Promise.reject(error);
-  }
-  read.catch(() => undefined);
-  return read;
 }
 
 async function removeQuietly(key: string): Promise<void> {

@@ -161,39 +161,4 @@ describe('dish catalogue refresh', () => {
     expect(asked).toEqual([]);
     expect(cart.dishMap.size).toBe(0);
   });
-
-  it('reads the stored list while the content is asked, and reports a failed read only after the content', async () => {
-    const events: string[] = [];
-    const getString = store.getString.bind(store);
-    vi.spyOn(store, 'getString').mockImplementation((key) => {
-      events.push(`get ${key}`);
-      return getString(key);
-    });
-    vi.mocked(Logger.error).mockImplementation((message: string) => {
-      events.push(message);
-    });
-    store.failNext('get', new Error('disk'));
-    const { api } = fakeApi(menu('12'), [ok({ dishList: [dish('d1')], hasMore: false })]);
-    const content = api.querySimpleSpuCookbookContent;
-    api.querySimpleSpuCookbookContent = () => {
-      events.push('content');
-      return content();
-    };
-
-    const outcome = await refreshDishCatalog({
-      store: cart,
-      shopId: 'S1',
-      filterCachedCategories: false,
-      api,
-    });
-
-    expect(outcome).toMatchObject({ kind: 'done', fromCache: false });
-    expect(events.slice(0, 5)).toEqual([
-      'get cart_dish_max_version_v2',
-      'get cart_dish_list_v2',
-      'get cart_dish_shop_id_v2',
-      'content',
-      '[CartProvider] 读取菜品缓存失败',
-    ]);
-  });
 });

@@ -25,16 +25,12 @@ export interface CachedDishListView {
 /** What the refresh needs of the cart holder (CartProvider satisfies it). */
 export interface DishCatalogStore {
   loadDishListFromCache(): Promise<CachedDishListView | undefined>;
-  /** Starts the cache read at once; the function decodes it (and reports a failure) when called. */
-  readDishListCacheAhead?(): () => Promise<CachedDishListView | undefined>;
   saveDishListToCache(
     maxVersion: string,
     dishList: readonly CookbookDishDTO[],
     shopId?: string,
   ): Promise<void>;
   saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void>;
-  /** Lets the store write the cache texts of what it will likely be given while the pages are awaited. */
-  writeCacheTextsAhead?(dishes: readonly CookbookDishDTO[], categories: readonly CookbookCategoryDTO[]): void;
   updateDishData(categoryList: CookbookCategoryDTO[], dishMap: Map<string, CookbookDishDTO>): void;
 }
 
@@ -110,15 +106,13 @@ export async function refreshDishCatalog(
   const active = options.isActive ?? (() => true);
   const { store } = options;
 
-  // the stored list is read while the content is asked; it is looked at only after the content
-  const readCache = store.readDishListCacheAhead?.() ?? (() => store.loadDishListFromCache());
   const content = await api.querySimpleSpuCookbookContent();
   if (!active()) return { kind: 'inactive' };
   if (!content.success || content.data === undefined)
     return { kind: 'contentFailed', errorMsg: content.errorMsg };
   const menu = content.data;
 
-  const cached = await readCache();
+  const cached = await store.loadDishListFromCache();
   let dishes: readonly CookbookDishDTO[];
   let fetched: CookbookDishDTO[] | undefined;
   if (isHit(cached, menu.maxVersion, options.shopId) && cached !== undefined) {
@@ -134,8 +128,6 @@ export async function refreshDishCatalog(
         return { kind: 'pageFailed', pageIndex, errorMsg: page.errorMsg };
       }
       for (const dish of page.data.dishList) all.push(dish);
-      // the categories only once: they are stored filtered, but a category is written the same either way
-      store.writeCacheTextsAhead?.(page.data.dishList, pageIndex === 1 ? menu.contentList : []);
       if (!page.data.hasMore) break;
     }
     dishes = all;
