@@ -34,6 +34,8 @@ const OBSERVER = `
     const m = window.__velmoMarks;
     if (m.firstScreen === undefined && document.querySelector('[data-testid="loading-page"]'))
       m.firstScreen = performance.now();
+    const picture = document.querySelector('[data-testid="loading-background"]');
+    if (picture && m.picture === undefined) m.picture = picture.src;
     const sub = document.querySelector('[data-testid="sub-step-text"]');
     const text = sub ? sub.textContent : '';
     if (text === '正在加载菜品数据...' && m.catalogueStart === undefined) m.catalogueStart = performance.now();
@@ -44,6 +46,8 @@ const OBSERVER = `
 
 interface Marks {
   firstScreen?: number;
+  /** The loading page's background: the host's splash stays until it has loaded. */
+  picture?: string;
   home?: number;
   catalogueStart?: number;
   catalogueEnd?: number;
@@ -62,16 +66,21 @@ async function loadOnce(page: Page, url: string): Promise<Load> {
   const { home, catalogueStart, catalogueEnd, firstScreen } = marks;
   if (home === undefined || catalogueStart === undefined || catalogueEnd === undefined || !firstScreen)
     throw new Error(`incomplete marks: ${JSON.stringify(marks)}`);
-  // What the first screen waited for: the document and every asset asked before it showed.
-  const firstScreenBytes = await page.evaluate((before: number) => {
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    return entries
-      .filter((e) => e.startTime <= before && !e.name.includes('/host/'))
-      .reduce((sum, e) => sum + e.transferSize, 0);
-  }, firstScreen);
+  // What the first screen waited for: the document and every asset asked before it showed, its background
+  // picture included (the splash covers the page until that picture is in).
+  const firstScreenBytes = await page.evaluate(
+    ({ shown, picture }: { shown: number; picture: string }) => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      const drawn = entries.find((e) => e.name === picture)?.responseEnd ?? shown;
+      return entries
+        .filter((e) => e.startTime <= Math.max(shown, drawn) && !e.name.includes('/host/'))
+        .reduce((sum, e) => sum + e.transferSize, 0);
+    },
+    { shown: firstScreen, picture: marks.picture ?? '' },
+  );
   return { home, catalogue: catalogueEnd - catalogueStart, firstScreenBytes };
 }
 

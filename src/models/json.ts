@@ -25,6 +25,12 @@ export interface ReadJson {
  * Throws on malformed text.
  */
 export function readJson(text: string): ReadJson {
+  const { value, compact } = parseWithScan(text);
+  // the escapes are looked at only here: a reader that keeps no text has no use for the answer
+  return { value, asWritten: compact && writerEscapes(text) };
+}
+
+function parseWithScan(text: string): { value: JsonValue; compact: boolean } {
   const scan = scanJsonText(text);
   if (scan !== undefined) {
     let value: JsonValue | undefined;
@@ -34,14 +40,13 @@ export function readJson(text: string): ReadJson {
       // the lossless parser's own fault follows
     }
     // a repeated key: the lossless parser refuses it or keeps the first of equal values
-    if (value !== undefined && countPairs(value) === scan.pairs)
-      return { value, asWritten: scan.compact && writerEscapes(text) };
+    if (value !== undefined && countPairs(value) === scan.pairs) return { value, compact: scan.compact };
   }
-  return { value: parse(text) as JsonValue, asWritten: false };
+  return { value: parse(text) as JsonValue, compact: false };
 }
 
 export function parseJson(text: string): JsonValue {
-  return readJson(text).value;
+  return parseWithScan(text).value;
 }
 
 /** Writes JSON text; LosslessNumber and plain numbers are written from their own digits. */
