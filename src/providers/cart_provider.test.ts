@@ -416,6 +416,20 @@ describe('catalogue selection', () => {
     provider.updateDishData([categories[0]!], new Map());
     expect(provider.selectedCategoryId).toBe('cat2');
   });
+
+  it('keeps the promotion-free map silently and brings it back with one notification', () => {
+    const plain = new Map([['x', bigDish]]);
+    provider.restorePromotionFreeDishMap();
+    expect(notified).toBe(0);
+    provider.keepPromotionFreeDishMap(plain);
+    expect(notified).toBe(0);
+    provider.updateDishMap(new Map(plain));
+    notified = 0;
+    provider.restorePromotionFreeDishMap();
+    expect(provider.dishMap).toBe(plain);
+    provider.restorePromotionFreeDishMap();
+    expect(notified).toBe(1);
+  });
 });
 
 describe('derived values', () => {

@@ -118,6 +118,17 @@ export class CartProvider {
   updateDishMap(dishMap: Map<string, CookbookDishDTO>): void {
     this._catalog.updateDishMap(dishMap);
   }
+  /** The dish map as the catalogue delivered it, without member prices. */
+  get promotionFreeDishMap(): ReadonlyMap<string, CookbookDishDTO> {
+    return this._catalog.promotionFreeDishMap;
+  }
+  /** Without a notification. */
+  keepPromotionFreeDishMap(dishMap: Map<string, CookbookDishDTO>): void {
+    this._catalog.keepPromotionFreeDishMap(dishMap);
+  }
+  restorePromotionFreeDishMap(): void {
+    this._catalog.restorePromotionFreeDishMap();
+  }
   selectCategory(categoryId: string): void {
     this._catalog.selectCategory(categoryId);
   }

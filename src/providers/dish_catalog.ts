@@ -24,6 +24,9 @@ export class DishCatalog {
   private _dishMap: Map<string, CookbookDishDTO> = new Map();
   private _categoryList: CookbookCategoryDTO[] = [];
   private _selectedCategoryId = '';
+  // What logout, clearing the cart and leaving go back to, and what member prices are applied to: the
+  // catalogue as loaded, with its stock lists' sell-out states, since the cached list predates them.
+  private _promotionFreeDishMap: Map<string, CookbookDishDTO> = new Map();
 
   /** `notify` tells the holder's listeners; every call here makes at most one. */
   constructor(private readonly _notify: () => void) {}
@@ -37,6 +40,22 @@ export class DishCatalog {
   }
   get selectedCategoryId(): string {
     return this._selectedCategoryId;
+  }
+  get promotionFreeDishMap(): ReadonlyMap<string, CookbookDishDTO> {
+    return this._promotionFreeDishMap;
+  }
+
+  /** Without a notification: nothing shown changes. */
+  keepPromotionFreeDishMap(dishMap: Map<string, CookbookDishDTO>): void {
+    this._promotionFreeDishMap = dishMap;
+  }
+
+  /** Shows the promotion-free map again; notifies only when there is one and it is not shown already. */
+  restorePromotionFreeDishMap(): void {
+    const base = this._promotionFreeDishMap;
+    if (base.size === 0 || base === this._dishMap) return;
+    this._dishMap = base;
+    this._notify();
   }
 
   updateDishData(categoryList: CookbookCategoryDTO[], dishMap: Map<string, CookbookDishDTO>): void {

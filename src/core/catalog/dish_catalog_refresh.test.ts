@@ -72,6 +72,8 @@ describe('dish catalogue refresh', () => {
     expect([...cart.dishMap.keys()]).toEqual(['d1', 'd2', 'd3']);
     expect(cart.dishMap.get('d1')?.dishName).toBe('新名字');
     expect(cart.dishMap.get('d2')?.isSoldOut).toBe(true);
+    // what logout and leaving go back to: the map with its sell-out states, not the cached list
+    expect(cart.promotionFreeDishMap).toBe(cart.dishMap);
     expect(cart.categoryList.map((c) => c.categoryId)).toEqual(['c1', 'c2']);
     const cached = await cart.loadDishListFromCache();
     expect(cached).toMatchObject({ maxVersion: '12', shopId: 'S1' });

@@ -32,6 +32,7 @@ export interface DishCatalogStore {
   ): Promise<void>;
   saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void>;
   updateDishData(categoryList: CookbookCategoryDTO[], dishMap: Map<string, CookbookDishDTO>): void;
+  keepPromotionFreeDishMap(dishMap: Map<string, CookbookDishDTO>): void;
 }
 
 /** The two menu queries; the cart operations by default, a stand-in in tests. */
@@ -145,6 +146,7 @@ export async function refreshDishCatalog(
   const categoryList = filter ? filterCategories(menu.contentList, dishMap) : [...menu.contentList];
 
   store.updateDishData(categoryList, dishMap);
+  store.keepPromotionFreeDishMap(dishMap);
   if (fetched !== undefined) await store.saveDishListToCache(menu.maxVersion, fetched, options.shopId);
   if (filter) await store.saveCategoryListToCache(categoryList);
 

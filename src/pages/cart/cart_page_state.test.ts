@@ -12,7 +12,6 @@ import { CartProvider } from '../../providers/cart_provider';
 import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { CartPageState, type CartPageCallbacks } from './cart_page_state';
-import { rememberPromotionFreeDishMap } from './cart_page_sync';
 import { buildDishMap } from './menu_layout';
 
 let sim: SimBridge;
@@ -80,7 +79,7 @@ beforeEach(async () => {
   holder = new CartProvider();
   const map = buildDishMap(menu);
   holder.updateDishData([], map);
-  rememberPromotionFreeDishMap(map);
+  holder.keepPromotionFreeDishMap(map);
   nav = { onGoHome: vi.fn(), onCheckout: vi.fn(), onScanCouponVisibleChanged: vi.fn() };
   states = [];
   sim.bridge.calls.length = 0;
@@ -94,7 +93,6 @@ afterEach(() => {
   setHostBridge(undefined);
   setPreferenceStore(undefined);
   setCurrentAppContext(undefined);
-  rememberPromotionFreeDishMap(new Map());
 });
 
 describe('quick add and subtract', () => {

@@ -13,7 +13,6 @@ import type { Disposable } from '../../widgets/common/view_state';
 import type { Point } from '../../widgets/common/fly_path';
 import { FlyCartAnimationController } from '../../widgets/common/fly_cart_animation';
 import { CartPageActionsState, nonEmpty } from './cart_page_actions';
-import { getPromotionFreeDishMap, rememberPromotionFreeDishMap } from './cart_page_sync';
 import {
   calculateCategoryOffset,
   extractEmoji,
@@ -110,7 +109,7 @@ export class CartPageState extends CartPageActionsState {
       if (cached && cached.dishList.length > 0) {
         const map = this._buildDishMap(cached.dishList);
         holder.updateDishMap(map);
-        rememberPromotionFreeDishMap(map);
+        holder.keepPromotionFreeDishMap(map);
       }
       if (holder.dishMap.size === 0 || holder.categoryList.length === 0) {
         Logger.info('[CartPage] 磁盘缓存中也无菜品数据，等待后续加载');
@@ -121,8 +120,8 @@ export class CartPageState extends CartPageActionsState {
       );
     }
     // Without a member the map is the catalogue as loaded; with one it may carry the member's prices.
-    if (!holder.customerInfo || getPromotionFreeDishMap().size === 0) {
-      rememberPromotionFreeDishMap(new Map(holder.dishMap));
+    if (!holder.customerInfo || holder.promotionFreeDishMap.size === 0) {
+      holder.keepPromotionFreeDishMap(new Map(holder.dishMap));
     }
     this._seatNumEnabled = holder.selfVerifySeatNumEnabled;
     Logger.info(`[CartPage] selfVerifyGoodSetSeatNum=${this._seatNumEnabled}（启动页预加载）`);
@@ -210,7 +209,7 @@ export class CartPageState extends CartPageActionsState {
 
   /** The promotion-free map keeps the stock lists' sell-out states; the dish cache is only a fallback. */
   private async _restoreDishMapAfterLogout(): Promise<void> {
-    if (getPromotionFreeDishMap().size > 0) {
+    if (this._holder.promotionFreeDishMap.size > 0) {
       this._restorePromotionFreeDishMap();
       Logger.info(`[CartPage] 退出登录后重新加载原始菜品数据，菜品数量: ${this._holder.dishMap.size}`);
       return;

@@ -16,21 +16,6 @@ import type { CartProvider } from '../../providers/cart_provider';
 import { ViewState } from '../../widgets/common/view_state';
 import { buildDishMap } from './menu_layout';
 
-/**
- * The dish map as the catalogue delivered it, without member prices and with the sell-out states of its
- * stock lists: what logout, clearing the cart and leaving go back to, and what promotions are applied to.
- * It outlives one screen, since the order flow may return to a new screen with a member's prices shown.
- */
-let promotionFreeDishMap: Map<string, CookbookDishDTO> = new Map();
-
-export function rememberPromotionFreeDishMap(map: Map<string, CookbookDishDTO>): void {
-  promotionFreeDishMap = map;
-}
-
-export function getPromotionFreeDishMap(): Map<string, CookbookDishDTO> {
-  return promotionFreeDishMap;
-}
-
 export abstract class CartPageSyncState extends ViewState {
   _seatNumEnabled = false;
   _isSettingMealNum = false;
@@ -166,7 +151,7 @@ export abstract class CartPageSyncState extends ViewState {
   async _loadMemberPromotion(holder: CartProvider): Promise<void> {
     try {
       const member = holder.customerInfo;
-      const base = promotionFreeDishMap.size > 0 ? promotionFreeDishMap : holder.dishMap;
+      const base = holder.promotionFreeDishMap.size > 0 ? holder.promotionFreeDishMap : holder.dishMap;
       if (!member || base.size === 0) return;
       const items: ItemPromotionItem[] = [];
       for (const dish of base.values()) {
@@ -201,7 +186,6 @@ export abstract class CartPageSyncState extends ViewState {
 
   /** Back to the dish map without member prices (logout, clearing the cart, leaving for home). */
   protected _restorePromotionFreeDishMap(): void {
-    const base = promotionFreeDishMap;
-    if (base.size > 0 && base !== this.cart.dishMap) this.cart.updateDishMap(base);
+    this.cart.restorePromotionFreeDishMap();
   }
 }
