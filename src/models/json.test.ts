@@ -88,8 +88,16 @@ describe('parseJson and stringifyJson', () => {
     );
     fc.assert(
       fc.property(texts, (text) => {
+        // a generated key can repeat "k": the library refuses that text, and so must the pad
+        let expected: string | undefined;
+        try {
+          expected = losslessRoundTrip(text);
+        } catch {
+          expect(() => readJson(text)).toThrow(captureFault(text));
+          return;
+        }
         const read = readJson(text);
-        expect(stringifyJson(read.value)).toBe(losslessRoundTrip(text));
+        expect(stringifyJson(read.value)).toBe(expected);
         if (read.asWritten) expect(stringifyJson(read.value)).toBe(text);
       }),
     );
