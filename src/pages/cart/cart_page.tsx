@@ -1,4 +1,5 @@
 /** The menu-and-cart screen: the menu area with the cart footer, and the layers its state switches on. */
+import { useUntakenTapSound } from '../../widgets/common/untaken_tap_sound';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Logger } from '../../core/utils/logger';
 import { CartProvider } from '../../providers/cart_provider';
@@ -88,6 +89,7 @@ export function CartPage(props: CartPageProps) {
     };
   }, [state]);
 
+  const untakenTap = useUntakenTapSound(() => state._resetInactivityTimer());
   const openPage = state.openOptionPage;
   const isShown = useCallback(() => state.mounted, [state]);
   const closeSheet = (): void => state.setState(() => (state._showCartSheet = false));
@@ -97,7 +99,11 @@ export function CartPage(props: CartPageProps) {
       ref={rootRef}
       data-testid="cart-page"
       data-scan-coupon={showScanCoupon}
-      onPointerDownCapture={() => state._resetInactivityTimer()}
+      onPointerDownCapture={(e) => {
+        state._resetInactivityTimer();
+        untakenTap.onPointerDownCapture(e);
+      }}
+      onClick={untakenTap.onClick}
       style={{ position: 'absolute', inset: 0, background: '#1A1A1A', overflow: 'hidden' }}
     >
       <FlyCartAnimationOverlay controller={state._flyController}>

@@ -2,6 +2,7 @@
  * One dish of the menu list, standard (252 high) or large (528 high): picture, name, tags, price and the
  * quantity control. It decides nothing about the cart; it reports taps to its host.
  */
+import { TAP_SILENT_ATTRIBUTE } from '../common/untaken_tap_sound';
 import { memo, useRef, type PointerEvent } from 'react';
 import defaultMiddlePng from '../../assets/dish/default_middle.png';
 import defaultSmallPng from '../../assets/dish/default_small.png';
@@ -284,6 +285,7 @@ export function ProductCard({
     >
       <div
         data-testid="dish-picture-area"
+        {...{ [TAP_SILENT_ATTRIBUTE]: '' }}
         onPointerDown={_handleImageTapDown}
         onPointerUp={_handleImageTapUp}
         style={{ position: 'absolute', inset: 0 }}
