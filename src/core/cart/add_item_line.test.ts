@@ -5,7 +5,7 @@ import { parseJson, stringifyJson, type JsonObject } from '../../models/json';
 import { setHostBridge } from '../../platform/host_bridge';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { installSimBridge } from '../../testing/sim_bridge';
-import { batchAddItem, pageQueryCookbookDish } from '../network/cart_api';
+import { batchAddItem } from '../network/cart_api';
 import { Logger } from '../utils/logger';
 import {
   buildComboLine,
@@ -16,6 +16,7 @@ import {
   couponPortionCount,
   type ComplexDishRecord,
 } from './add_item_line';
+import { fetchWholeMenu } from '../../testing/sim_menu';
 
 const COMMON = ['addSceneCode', 'requisiteCookMethodFlag', 'requisiteSideDishFlag', 'allowAddForSaleDish'];
 const dish = (json: string): CookbookDishDTO => CookbookDishDTO.fromJson(parseJson(json));
@@ -208,15 +209,7 @@ describe('lines the simulated shop accepts', () => {
     setCurrentAppContext(undefined);
   });
 
-  async function menu(): Promise<CookbookDishDTO[]> {
-    const dishes: CookbookDishDTO[] = [];
-    for (let page = 1; ; page++) {
-      const r = await pageQueryCookbookDish(page);
-      if (!r.data) throw new Error(r.errorMsg);
-      dishes.push(...r.data.dishList);
-      if (!r.data.hasMore) return dishes;
-    }
-  }
+  const menu = fetchWholeMenu;
 
   it('adds a quick-add dish, a fixed set meal and a specification dish with its required choices', async () => {
     const dishes = await menu();

@@ -10,11 +10,11 @@ import {
   emptyCart,
   memberLogin,
   modifyItemNum,
-  pageQueryCookbookDish,
   queryCart,
   querySimpleSpuCookbookContent,
 } from './cart_api';
 import { queryPosCommonSetting, savePosCommonSetting } from './setting_api';
+import { fetchWholeMenu } from '../../testing/sim_menu';
 
 let sim: SimBridge;
 
@@ -31,15 +31,7 @@ afterEach(() => {
   setCurrentAppContext(undefined);
 });
 
-async function wholeMenu(): Promise<CookbookDishDTO[]> {
-  const dishes: CookbookDishDTO[] = [];
-  for (let page = 1; ; page++) {
-    const r = await pageQueryCookbookDish(page);
-    if (!r.data) throw new Error(r.errorMsg);
-    dishes.push(...r.data.dishList);
-    if (!r.data.hasMore) return dishes;
-  }
-}
+const wholeMenu = fetchWholeMenu;
 
 describe('against the simulated shop', () => {
   it('reads the whole seeded menu without a fault', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSimpleLine } from '../../core/cart/add_item_line';
-import { batchAddItem, pageQueryCookbookDish, queryCart } from '../../core/network/cart_api';
+import { batchAddItem, queryCart } from '../../core/network/cart_api';
 import { CouponCacheManager } from '../../core/network/coupon_cache';
 import { Logger } from '../../core/utils/logger';
 import type { CookbookDishDTO } from '../../models/cart/cart_models';
@@ -13,6 +13,7 @@ import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { CartPageState, type CartPageCallbacks } from './cart_page_state';
 import { buildDishMap } from './menu_layout';
+import { fetchWholeMenu } from '../../testing/sim_menu';
 
 let sim: SimBridge;
 let holder: CartProvider;
@@ -69,13 +70,7 @@ beforeEach(async () => {
   vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
   vi.spyOn(Logger, 'error').mockImplementation((m: string) => void errors.push(m));
   errors.length = 0;
-  menu = [];
-  for (let page = 1; ; page++) {
-    const r = await pageQueryCookbookDish(page);
-    if (!r.data) throw new Error(r.errorMsg);
-    menu.push(...r.data.dishList);
-    if (!r.data.hasMore) break;
-  }
+  menu = await fetchWholeMenu();
   holder = new CartProvider();
   const map = buildDishMap(menu);
   holder.updateDishData([], map);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageQueryCookbookDish } from '../../core/network/cart_api';
 import { CouponCacheManager } from '../../core/network/coupon_cache';
 import type { CookbookDishDTO } from '../../models/cart/cart_models';
 import { setCurrentAppContext } from '../../models/device/app_context';
@@ -11,6 +10,7 @@ import { Logger } from '../../core/utils/logger';
 import { AlertLevel } from '../common/alert_level';
 import { fakeScanTask } from '../member/testing/fake_member_services';
 import { defaultScanCouponServices, ScanCouponPageState } from './scan_coupon_page_state';
+import { fetchWholeMenu } from '../../testing/sim_menu';
 
 let sim: SimBridge;
 let dishMap: Map<string, CookbookDishDTO>;
@@ -24,13 +24,7 @@ beforeEach(async () => {
   vi.spyOn(Logger, 'error').mockImplementation((m: string) => void errors.push(m));
   infos.length = 0;
   errors.length = 0;
-  dishMap = new Map();
-  for (let page = 1; ; page++) {
-    const r = await pageQueryCookbookDish(page);
-    if (!r.data) throw new Error(r.errorMsg);
-    for (const d of r.data.dishList) dishMap.set(d.dishId ?? '', d);
-    if (!r.data.hasMore) break;
-  }
+  dishMap = new Map((await fetchWholeMenu()).map((d) => [d.dishId ?? '', d]));
   vi.useFakeTimers();
 });
 

@@ -3,7 +3,6 @@
  * screen built on them under fake timers; the shop's cart and ledger to check what really happened.
  */
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
-import { pageQueryCookbookDish } from '../../../core/network/cart_api';
 import { resetPaymentState } from '../../../core/network/payment_poll';
 import { ScanCodeManager } from '../../../core/scan/scan_code_manager';
 import { Logger } from '../../../core/utils/logger';
@@ -20,6 +19,7 @@ import type { Ledger } from '../../../../sim/ledger';
 import type { GeneralCateringCallbacks, GeneralCateringEntryArgs } from '../general_catering_base_state';
 import { defaultGeneralCateringServices, type GeneralCateringServices } from '../general_catering_services';
 import { GeneralCateringHomePageState } from '../general_catering_page_state';
+import { fetchWholeMenu } from '../../../testing/sim_menu';
 
 export interface GcKit {
   sim: SimBridge;
@@ -71,13 +71,7 @@ export function useGcKit(): GcKit {
     vi.spyOn(Logger, 'info').mockImplementation((m: string) => void kit.infos.push(m));
     vi.spyOn(Logger, 'warn').mockImplementation((m: string) => void kit.infos.push(m));
     vi.spyOn(Logger, 'error').mockImplementation((m: string) => void kit.errors.push(m));
-    const menu: CookbookDishDTO[] = [];
-    for (let page = 1; ; page++) {
-      const r = await pageQueryCookbookDish(page);
-      if (!r.data) throw new Error(r.errorMsg);
-      menu.push(...r.data.dishList);
-      if (!r.data.hasMore) break;
-    }
+    const menu = await fetchWholeMenu();
     kit.holder = new CartProvider();
     kit.holder.updateDishData([], new Map(menu.map((d) => [d.dishId ?? '', d])));
     kit.services = { ...defaultGeneralCateringServices(), cart: kit.holder };

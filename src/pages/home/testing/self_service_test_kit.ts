@@ -4,11 +4,9 @@
  * what really happened to the money.
  */
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
-import { pageQueryCookbookDish } from '../../../core/network/cart_api';
 import { resetPaymentState } from '../../../core/network/payment_poll';
 import { ScanCodeManager } from '../../../core/scan/scan_code_manager';
 import { Logger } from '../../../core/utils/logger';
-import type { CookbookDishDTO } from '../../../models/cart/cart_models';
 import { setCurrentAppContext } from '../../../models/device/app_context';
 import { setHostBridge } from '../../../platform/host_bridge';
 import { ManualKeyEventSource, setKeyEventSource } from '../../../platform/key_events';
@@ -22,6 +20,7 @@ import type { Ledger } from '../../../../sim/ledger';
 import type { SelfServiceAlert } from '../self_service_alert';
 import { SelfServiceHomePageState } from '../self_service_home_page_state';
 import { defaultSelfServiceServices, type SelfServiceLayers } from '../self_service_services';
+import { fetchWholeMenu } from '../../../testing/sim_menu';
 
 export interface RecordedLayers extends SelfServiceLayers {
   /** Top alerts shown, and whether each is still open. */
@@ -105,13 +104,7 @@ export function useSelfServiceKit(): SelfServiceKit {
     vi.spyOn(Logger, 'info').mockImplementation((m: string) => void kit.infos.push(m));
     vi.spyOn(Logger, 'warn').mockImplementation((m: string) => void kit.infos.push(m));
     vi.spyOn(Logger, 'error').mockImplementation((m: string) => void kit.errors.push(m));
-    const menu: CookbookDishDTO[] = [];
-    for (let page = 1; ; page++) {
-      const r = await pageQueryCookbookDish(page);
-      if (!r.data) throw new Error(r.errorMsg);
-      menu.push(...r.data.dishList);
-      if (!r.data.hasMore) break;
-    }
+    const menu = await fetchWholeMenu();
     kit.holder = new CartProvider();
     kit.holder.updateDishData([], new Map(menu.map((d) => [d.dishId ?? '', d])));
     kit.layers = recordedLayers();
