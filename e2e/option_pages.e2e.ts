@@ -26,7 +26,7 @@ const COMMON = {
   allowAddForSaleDish: true,
 };
 
-test('a specification dish: second SKU, single and multiple choices, a repeatable side dish, a short group', async ({
+test('a dish with variants and options: second SKU, single and multiple choices, a repeatable side dish, a short group', async ({
   pad,
   sim,
 }) => {

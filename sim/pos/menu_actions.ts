@@ -24,7 +24,7 @@ registerPosAction('/goods/spu/pageQueryDish', (ctx) => {
 
 /**
  * Goods codes beyond the drinks' own SKUs: a weighed dish, a set meal, and a goods record the shop left
- * without its specification (answered with an empty SKU list).
+ * without its variants (answered with an empty SKU list).
  */
 const EXTRA_BAR_CODES: ReadonlyMap<string, { dishName: string; withoutSkus?: true }> = new Map([
   ['6901234567939', { dishName: '卤牛肉（称重）' }],

@@ -49,7 +49,7 @@ const SPEC = dish(`{"dishId":"7","skuDTOList":[{"skuId":"s1","sellPriceStr":"18"
   "cookingMethodGroupDTOList":[{"groupId":"g1"},{"groupId":"g2"}],
   "sideDishGroupDTOList":[{"groupId":"p1"},{"groupId":"p2"}]}`);
 
-describe('specification lines', () => {
+describe('variant and option lines', () => {
   it('sends only the common keys when nothing is chosen or every count went back to 0', () => {
     const line = buildSpecLine(
       SPEC,
@@ -211,7 +211,7 @@ describe('lines the simulated shop accepts', () => {
 
   const menu = fetchWholeMenu;
 
-  it('adds a quick-add dish, a fixed set meal and a specification dish with its required choices', async () => {
+  it('adds a quick-add dish, a fixed set meal and a dish with variants and its required choices', async () => {
     const dishes = await menu();
     const byName = (name: string): CookbookDishDTO => {
       const found = dishes.find((d) => d.dishName === name);

@@ -126,7 +126,7 @@ function putOptionLists(target: JsonObject, cook: JsonObject[], side: JsonObject
 }
 
 /**
- * The line of the specification page: the chosen SKU and quantity, then the chosen cooking methods and
+ * The line of the options page (`SpecAddPage`): the chosen SKU and quantity, then the chosen cooking methods and
  * counted side dishes in the dish's group order. Groups the dish does not list are not sent.
  */
 export function buildSpecLine(

@@ -69,7 +69,7 @@ function withOptions(
   return target;
 }
 
-/** The specification line: the chosen SKU and quantity, then the option lists when there is anything. */
+/** The options page's line: the chosen SKU and quantity, then the option lists when there is anything. */
 export function buildSpecOptionLine(
   sku: SkuDTO | undefined,
   quantity: number,

@@ -1,6 +1,6 @@
 /**
  * The cooking-method and side-dish groups of a dish and the guest's choices in them, shared by the
- * specification page and the set-meal child customisation page. Choices are held under each group's key:
+ * options page and the set-meal child customisation page. Choices are held under each group's key:
  * its "groupId", or "group_" + its position for a group without one, so that two such groups never merge
  * their counts; the wire carries "" for them.
  */

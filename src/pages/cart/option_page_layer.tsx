@@ -1,4 +1,4 @@
-/** The layer of the option page open over the menu: simple, specification or set meal. */
+/** The layer of the option page open over the menu: simple, options or set meal. */
 import { useCallback, useEffect, useRef } from 'react';
 import type { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
 import type { CachedCouponInfo } from '../../models/order/coupon_models';

@@ -55,7 +55,7 @@ function tile(label: string): HTMLElement {
   return el;
 }
 
-describe('specification page view', () => {
+describe('options page view', () => {
   it('keeps sold-out choices out of reach and names them, and a grey bar still answers', () => {
     render(
       <SpecAddPage

@@ -1,4 +1,4 @@
-/** The specification page: SKU chips, cooking-method and side-dish sections, quantity and "选好了". */
+/** The options page: SKU chips, cooking-method and side-dish sections, quantity and "选好了". */
 import { useViewState } from '../../widgets/common/use_view_state';
 import { OptionButton, OptionGrid, OptionSection } from '../../widgets/cart/option_tile';
 import { ConfirmBar, Description, OptionPageFrame } from './option_page_frame';

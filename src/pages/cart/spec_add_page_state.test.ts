@@ -65,7 +65,7 @@ function spec(d: CookbookDishDTO, addItems?: AddItems, coupon?: object) {
   return { state, sent, onConfirmed };
 }
 
-describe('specification page', () => {
+describe('options page', () => {
   const env = useShellTestEnv();
 
   it('sends methods in tap order and side dishes in the order added since last at 0, with groups without id apart', async () => {

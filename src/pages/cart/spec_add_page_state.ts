@@ -1,6 +1,6 @@
 /**
- * The specification page: one SKU, the cooking methods and side dishes of each group, a quantity within the
- * coupon's bounds, then one specification line.
+ * The options page: one SKU, the cooking methods and side dishes of each group, a quantity within the
+ * coupon's bounds, then one options line.
  */
 import { buildSpecOptionLine } from '../../core/cart/option_lines';
 import { batchAddItem } from '../../core/network/cart_api';
