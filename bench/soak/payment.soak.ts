@@ -1,24 +1,5 @@
-// The long payment fault soak. SOAK_ROADS, SOAK_SEED and SOAK_FAULT_RATE change the run; it prints its
-// figures and fails when any count is above 0.
-import { expect, it, vi } from 'vitest';
-import { Logger } from '../../src/core/utils/logger';
-import { runPaymentSoak, soakLines } from './payment_soak';
+// `npm run soak`: the long payment fault soak.
+import { runPaymentSoak } from './payment_soak';
+import { soakTest } from './soak_test';
 
-it('payment fault soak', async () => {
-  const options = {
-    roads: Number(process.env['SOAK_ROADS'] ?? 4500),
-    seed: Number(process.env['SOAK_SEED'] ?? 20261226),
-    faultRate: Number(process.env['SOAK_FAULT_RATE'] ?? 0.15),
-  };
-  vi.useFakeTimers({ now: new Date('2026-12-26T12:00:00+08:00') });
-  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-  const started = performance.now();
-  const report = await runPaymentSoak(options);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  console.log(
-    [...soakLines(report, options), `took ${((performance.now() - started) / 1000).toFixed(1)} s`].join('\n'),
-  );
-  expect(Object.values(report.counts).every((n) => n === 0)).toBe(true);
-});
+soakTest('payment', 4500, runPaymentSoak);
