@@ -1,6 +1,6 @@
 /**
  * Where things that must be released (a mounted view state, a listener on a state holder, an event-channel
- * subscription) report their start and their end, so that the test set-up can fail a test that leaves one
+ * subscription, a started scan task) report their start and their end, so that the test set-up can fail a test that leaves one
  * behind. Nothing is recorded until a tracker is installed; a build without tests never installs one.
  */
 

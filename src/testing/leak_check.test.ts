@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScanCodeManager } from '../core/scan/scan_code_manager';
 import { AppContextProvider } from '../providers/app_context_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { EventChannel } from '../platform/event_channel';
 import { EventDispatcher } from '../platform/event_dispatcher';
 import { setHostBridge } from '../platform/host_bridge';
+import { ManualKeyEventSource, setKeyEventSource } from '../platform/key_events';
 import { FakeHostBridge } from '../platform/testing/fake_host_bridge';
 import { ViewState } from '../widgets/common/view_state';
 import { activeLeakCheck, leaveRunning } from './leak_check';
@@ -17,6 +19,8 @@ class PanelState extends ViewState {
 afterEach(() => {
   vi.useRealTimers();
   setHostBridge(undefined);
+  setKeyEventSource(undefined);
+  ScanCodeManager.resetForTest();
   AppContextProvider.resetForTest();
 });
 
@@ -58,6 +62,11 @@ describe('the set-up fails a test that leaves behind', () => {
 
   it.fails('a subscriber of the host event dispatcher', () => {
     new EventDispatcher().add('ixpo', () => undefined);
+  });
+
+  it.fails('a started scan task', () => {
+    setKeyEventSource(new ManualKeyEventSource());
+    ScanCodeManager.instance.newTask().start();
   });
 
   it.fails('something other than what it declared', () => {

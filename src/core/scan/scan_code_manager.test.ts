@@ -4,15 +4,25 @@ import { ScanCodeManager, type ScanCodeTask } from './scan_code_manager';
 
 let keys: ManualKeyEventSource;
 let clock: number;
+/** Every task a test made, released after it as a screen would release its own. */
+const made: ScanCodeTask[] = [];
 
 beforeEach(() => {
   keys = new ManualKeyEventSource();
   setKeyEventSource(keys);
   ScanCodeManager.resetForTest();
+  const manager = ScanCodeManager.instance;
+  const newTask = manager.newTask.bind(manager);
+  vi.spyOn(manager, 'newTask').mockImplementation(() => {
+    const task = newTask();
+    made.push(task);
+    return task;
+  });
   clock = 1000;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  for (const task of made.splice(0)) task.dispose();
   setKeyEventSource(undefined);
   vi.restoreAllMocks();
 });

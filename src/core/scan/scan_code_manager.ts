@@ -1,3 +1,4 @@
+import { trackLifetime } from '../../platform/lifetime_tracker';
 import { keyEventSource, type HardwareKeyEvent } from '../../platform/key_events';
 import { maskSecret } from '../utils/log_mask';
 import { Logger } from '../utils/logger';
@@ -120,6 +121,7 @@ export class ScanCodeTask {
   onCode: ((code: string) => void) | undefined;
   private _started = false;
   private _paused = false;
+  private _release: (() => void) | undefined;
 
   constructor(private readonly _impl: _ScanCodeManagerImpl) {}
 
@@ -134,6 +136,7 @@ export class ScanCodeTask {
   start(): this {
     if (!this._started) {
       this._started = true;
+      this._release = trackLifetime('subscription', 'scan task');
       this._impl._addTask(this);
       Logger.info('[ScanCodeManager] 任务启动');
     }
@@ -155,6 +158,8 @@ export class ScanCodeTask {
   dispose(): this {
     if (this._started) {
       this._started = false;
+      this._release?.();
+      this._release = undefined;
       this._impl._removeTask(this);
       Logger.info('[ScanCodeManager] 任务释放');
     }
