@@ -19,6 +19,7 @@ import { CartPageState, type CartPageCallbacks } from './cart_page_state';
 import { MenuArea } from './menu_area';
 import { SIDEBAR_WIDTH } from './menu_layout';
 import { OptionPageLayer } from './option_page_layer';
+import { fenToYuan } from '../../models/money';
 
 export interface CartPageProps extends CartPageCallbacks {
   showScanCoupon: boolean;
@@ -27,7 +28,7 @@ export interface CartPageProps extends CartPageCallbacks {
 const CANVAS_HEIGHT = 1920;
 
 export function balanceDialogMessage(fen: number): string {
-  return `登录成功，你的今日可用余额为 ¥${(fen / 100).toFixed(2)}（若不想继续点餐请点击"回到桌面"避免余额被盗用）`;
+  return `登录成功，你的今日可用余额为 ¥${fenToYuan(fen)}（若不想继续点餐请点击"回到桌面"避免余额被盗用）`;
 }
 
 function Fill({ children, z }: { children: ReactNode; z: number }) {

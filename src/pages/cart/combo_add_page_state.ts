@@ -17,7 +17,8 @@ import type { ComboSpecAddPageProps } from './combo_spec_add_page_state';
 import type { ComboSpecSubPageProps, SubDishRecord } from './combo_spec_sub_page_state';
 import { shortGroupsMessage } from './option_groups';
 import { OptionPageState, type AddItems } from './option_page_state';
-import { quantityBounds, twoDecimals, type QuantityBounds } from './option_values';
+import { quantityBounds, type QuantityBounds } from './option_values';
+import { fenToYuan } from '../../models/money';
 
 export interface ComboAddPageProps {
   dish: CookbookDishDTO;
@@ -102,7 +103,7 @@ export class ComboAddPageState extends OptionPageState {
   }
 
   get _totalPrice(): string {
-    return twoDecimals(this.selection.unitTotalFen(this.props.dish.minSellPrice) * this._comboQuantity);
+    return fenToYuan(this.selection.unitTotalFen(this.props.dish.minSellPrice) * this._comboQuantity);
   }
 
   _autoAddRequiredDishes(): void {

@@ -9,7 +9,7 @@ import { AlertLevel } from '../../widgets/common/alert_level';
 import { CHILD_FULL, GROUP_FULL } from './combo_selection';
 import { OptionChoicesState } from './option_choices_state';
 import { shortGroupsMessage } from './option_groups';
-import { fenToYuan } from './option_values';
+import { yuanAmount } from './option_values';
 
 export interface ComboSpecDishInfo {
   dishName: string;
@@ -106,6 +106,6 @@ export class ComboSpecAddPageState extends OptionChoicesState {
       }
     }
     const surcharge = this._surchargeFen();
-    this.props.onConfirm(cooking, sides, fenToYuan(surcharge * this._quantity), this._quantity);
+    this.props.onConfirm(cooking, sides, yuanAmount(surcharge * this._quantity), this._quantity);
   };
 }

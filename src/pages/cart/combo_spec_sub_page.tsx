@@ -15,7 +15,7 @@ import {
   type SubDishRecord,
 } from './combo_spec_sub_page_state';
 import { CloseIcon, OptionSheet } from './option_sheet';
-import { twoDecimals } from './option_values';
+import { fenToYuan } from '../../models/money';
 
 function Placeholder() {
   return (
@@ -66,9 +66,7 @@ function Row({ s, r }: { s: ComboSpecSubPageState; r: SubDishRecord }) {
         >
           <span data-testid="sub-dish-surcharge" style={{ fontSize: 26, color: '#595959' }}>
             子菜加价{' '}
-            <span
-              style={{ color: '#FF6200', fontWeight: 600 }}
-            >{`¥${twoDecimals(prices.surchargeFen)}`}</span>
+            <span style={{ color: '#FF6200', fontWeight: 600 }}>{`¥${fenToYuan(prices.surchargeFen)}`}</span>
           </span>
           <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
             {s.plusBlocked ? <span style={{ fontSize: 24, color: '#F5222D' }}>已达上限</span> : null}

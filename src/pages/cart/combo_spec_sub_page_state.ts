@@ -6,6 +6,7 @@ import { AlertLevel } from '../../widgets/common/alert_level';
 import { GROUP_FULL } from './combo_selection';
 import { OptionPageState } from './option_page_state';
 import { priceFen } from './option_values';
+import { fenToYuan } from '../../models/money';
 
 export const SUB_CHILD_FULL = '当前子菜已达上限，不能再添加啦～';
 
@@ -52,10 +53,6 @@ export interface SubDishRowPrices {
   cookingLine?: string;
   sideLine?: string;
   surchargeFen: number;
-}
-
-function fenText(fen: number): string {
-  return (fen / 100).toFixed(2);
 }
 
 export class ComboSpecSubPageState extends OptionPageState {
@@ -135,14 +132,14 @@ export class ComboSpecSubPageState extends OptionPageState {
     const methods = r.cookingMethods.map((m) => {
       const fee = priceFen(m.attachTotalFeeStr);
       each += fee;
-      return fee > 0 ? `${m.attachName}（+¥${fenText(fee)}）` : m.attachName;
+      return fee > 0 ? `${m.attachName}（+¥${fenToYuan(fee)}）` : m.attachName;
     });
     const sides = r.sideDishes.map((s) => {
       const num = s.itemNum ?? 1;
       const price = priceFen(s.itemPriceStr);
       each += price * num;
       const total = price * num * units;
-      return `${s.itemName}×${num * units}` + (total > 0 ? `（+¥${fenText(total)}）` : '');
+      return `${s.itemName}×${num * units}` + (total > 0 ? `（+¥${fenToYuan(total)}）` : '');
     });
     return {
       ...(methods.length > 0 ? { cookingLine: `做法：${methods.join('、')}` } : {}),

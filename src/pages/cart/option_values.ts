@@ -4,6 +4,7 @@
  */
 import { isLosslessNumber, type JsonObject, type JsonValue } from '../../models/json';
 import { moneyValue } from '../../widgets/common/money_format';
+import { fenToYuan } from '../../models/money';
 
 /** A price text in fen: every "+" removed, then read as a decimal number; absent or unreadable is 0. */
 export function priceFen(text: string | undefined): number {
@@ -11,27 +12,20 @@ export function priceFen(text: string | undefined): number {
   return Math.round(moneyValue(text.replace(/\+/g, '')) * 100);
 }
 
-/** Yuan of an amount in fen, for `MoneyText` and the two-decimal texts. */
-export function fenToYuan(fen: number): number {
+/** Yuan of an amount in fen as a number, for `MoneyText`. */
+export function yuanAmount(fen: number): number {
   return fen / 100;
 }
 
 /** "2.0", "2.5": the shortest form that reads back the same, with at least one decimal. */
 export function realText(fen: number): string {
-  const yuan = fenToYuan(fen);
+  const yuan = yuanAmount(fen);
   return Number.isInteger(yuan) ? yuan.toFixed(1) : String(yuan);
 }
 
 /** Two decimals with the trailing zeros and a bare point dropped: "3.5", "12", "0". */
 export function formatPrice(text: string | undefined): string {
-  return fenToYuan(priceFen(text))
-    .toFixed(2)
-    .replace(/\.?0+$/, '');
-}
-
-/** Two fixed decimals. */
-export function twoDecimals(fen: number): string {
-  return fenToYuan(fen).toFixed(2);
+  return fenToYuan(priceFen(text)).replace(/\.?0+$/, '');
 }
 
 /** A text value; a number (a misdelivered id) reads as its digits, anything else as absent. */

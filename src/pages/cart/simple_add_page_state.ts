@@ -6,7 +6,8 @@ import type { CartCompleteInfo } from '../../models/cart/cart_models';
 import type { CookbookDishDTO, SkuDTO } from '../../models/cart/cookbook_models';
 import type { CachedCouponInfo } from '../../models/order/coupon_models';
 import { OptionPageState, type AddItems } from './option_page_state';
-import { priceFen, quantityBounds, twoDecimals, type QuantityBounds } from './option_values';
+import { priceFen, quantityBounds, type QuantityBounds } from './option_values';
+import { fenToYuan } from '../../models/money';
 
 export interface SimpleAddPageProps {
   dish: CookbookDishDTO;
@@ -49,7 +50,7 @@ export class SimpleAddPageState extends OptionPageState {
 
   get _totalPrice(): string {
     const text = this._defaultSku.sellPriceStr;
-    return text === undefined ? '0.00' : twoDecimals(priceFen(text) * this._quantity);
+    return text === undefined ? '0.00' : fenToYuan(priceFen(text) * this._quantity);
   }
 
   increase = (): void => {

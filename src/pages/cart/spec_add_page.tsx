@@ -3,7 +3,7 @@ import { useViewState } from '../../widgets/common/use_view_state';
 import { OptionButton, OptionGrid, OptionSection } from '../../widgets/cart/option_tile';
 import { ConfirmBar, Description, OptionPageFrame } from './option_page_frame';
 import { OptionGroupSections } from './option_sections';
-import { fenToYuan } from './option_values';
+import { yuanAmount } from './option_values';
 import { SpecAddPageState, type SpecAddPageProps } from './spec_add_page_state';
 
 export function SpecAddPage(props: SpecAddPageProps) {
@@ -31,7 +31,7 @@ export function SpecAddPage(props: SpecAddPageProps) {
         <ConfirmBar
           active={s._validateGroups()}
           submitting={s._isSubmitting}
-          totalYuan={fenToYuan(s._totalPriceFen)}
+          totalYuan={yuanAmount(s._totalPriceFen)}
           onTap={() => void s._handleConfirm()}
         />
       }

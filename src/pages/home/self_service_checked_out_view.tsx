@@ -10,7 +10,7 @@ import { CouponPayModeIcon } from '../../widgets/common/coupon_verify_card';
 import { BuiltInIcon } from '../../widgets/common/icons';
 import { ACCENT_ORANGE } from '../../widgets/common/palette';
 import type { SelfServiceHomePageState } from './self_service_home_page_state';
-import { yuan2 } from './self_service_models';
+import { fenToYuan } from '../../models/money';
 
 const WALLET_ICONS: Readonly<Record<string, string>> = { WX: wexinPng, ZFB: zhufubaoPng, YSF: yunsanfuPng };
 
@@ -121,7 +121,9 @@ export function CheckedOutView({ s }: { s: SelfServiceHomePageState }) {
             }}
           >
             <AssetImage src={WALLET_ICONS[s._payQrCodeType] ?? wexinPng} width={80} height={80} />
-            <div style={{ fontSize: 40, fontWeight: 700, color: '#1A1A1A' }}>{`${yuan2(amount)}元押金`}</div>
+            <div
+              style={{ fontSize: 40, fontWeight: 700, color: '#1A1A1A' }}
+            >{`${fenToYuan(amount)}元押金`}</div>
           </div>
         )}
       </div>

@@ -5,6 +5,7 @@
 import type { CookbookDishDTO } from '../../models/cart/cookbook_models';
 import type { CartCompleteInfo } from '../../models/cart/cart_models';
 import type { PaySuccessDetailDTO, SettleAggregateDetailResponse } from '../../models/order/order_models';
+import { fenToYuan } from '../../models/money';
 
 const NOT_COUPONS: ReadonlySet<string> = new Set(['SCAN_PAY', 'MEMBER_CARD']);
 
@@ -55,13 +56,6 @@ export function totalCount(lines: readonly CouponVerifyResult[]): number {
   return lines.reduce((sum, l) => sum + l.count, 0);
 }
 
-/** Fen as yuan with two decimals, for the panel's titles ("40.00"). */
-export function yuan2(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 export interface PayViewTexts {
   /** Before the amount. */
   lead: string;
@@ -89,15 +83,15 @@ export function payViewTexts(
   const base = '拒绝浪费，按需取餐，用餐结束后将退还押金';
   return {
     lead: byPerson ? `${mealNum}人就餐，${pay}` : pay,
-    amount: yuan2(balanceFee),
-    subtitle: depositOn ? (depositOnly ? base : `${base}${yuan2(deposit)}元`) : undefined,
+    amount: fenToYuan(balanceFee),
+    subtitle: depositOn ? (depositOnly ? base : `${base}${fenToYuan(deposit)}元`) : undefined,
     showDinerButton: byPerson,
   };
 }
 
 /** The deposit of one diner in yuan with two decimals; the remainder of the division is dropped. */
 export function depositPerPerson(deposit: number, mealNum: number): string {
-  return yuan2(Math.trunc(deposit / (mealNum < 1 ? 1 : mealNum)));
+  return fenToYuan(Math.trunc(deposit / (mealNum < 1 ? 1 : mealNum)));
 }
 
 /** The diner count field after a digit: at most three characters and a value of at most 999. */

@@ -4,6 +4,7 @@
  */
 import { CookbookDishDTO } from '../../models/cart/cart_models';
 import { moneyValue } from '../common/money_format';
+import { fenToYuan } from '../../models/money';
 
 export type DishPriceView =
   { kind: 'single'; amount: number } | { kind: 'discount'; struckFen: number; amount: number };
@@ -29,6 +30,5 @@ export function dishPriceView(dish: CookbookDishDTO): DishPriceView {
 
 /** "¥", whole yuan, "." and two digits of fen. */
 export function strikethroughPriceText(fen: number): string {
-  const whole = Math.max(0, Math.trunc(fen));
-  return `¥${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+  return `¥${fenToYuan(Math.max(0, fen))}`;
 }
