@@ -40,6 +40,13 @@ export function seededAppContext(overrides: Partial<AppContext> = {}): AppContex
   });
 }
 
+/** Takes away what `installSimBridge` installed: the bridge, the preference store and the device context. */
+export function uninstallSimBridge(): void {
+  setHostBridge(undefined);
+  setPreferenceStore(undefined);
+  setCurrentAppContext(undefined);
+}
+
 export function installSimBridge(options: SimBridgeOptions = {}): SimBridge {
   const shop = options.shop ?? createSimShop(options.catalogue ? { catalogue: options.catalogue } : {});
   const bridge = new FakeHostBridge();

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CookbookDishDTO } from '../../models/cart/cookbook_models';
-import { setCurrentAppContext } from '../../models/device/app_context';
 import { parseJson, stringifyJson, type JsonObject } from '../../models/json';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
-import { installSimBridge } from '../../testing/sim_bridge';
+import { installSimBridge, uninstallSimBridge } from '../../testing/sim_bridge';
 import { batchAddItem } from '../network/cart_api';
 import { Logger } from '../utils/logger';
 import {
@@ -204,9 +201,7 @@ describe('lines the simulated shop accepts', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    setHostBridge(undefined);
-    setPreferenceStore(undefined);
-    setCurrentAppContext(undefined);
+    uninstallSimBridge();
   });
 
   const menu = fetchWholeMenu;

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
-import { setCurrentAppContext } from '../../models/device/app_context';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
-import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../testing/sim_bridge';
 import { Logger } from '../utils/logger';
 import {
   batchAddItem,
@@ -26,9 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
+  uninstallSimBridge();
 });
 
 const wholeMenu = fetchWholeMenu;

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { setCurrentAppContext } from '../../models/device/app_context';
 import { parseJson, stringifyJson } from '../../models/json';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
-import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../testing/sim_bridge';
 import { Logger } from '../utils/logger';
 import {
   CachedCouponInfo,
@@ -27,9 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
+  uninstallSimBridge();
 });
 
 function infoLines(): string[] {

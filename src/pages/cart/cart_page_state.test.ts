@@ -4,12 +4,9 @@ import { batchAddItem, queryCart } from '../../core/network/cart_api';
 import { CouponCacheManager } from '../../core/network/coupon_cache';
 import { Logger } from '../../core/utils/logger';
 import type { CookbookDishDTO } from '../../models/cart/cart_models';
-import { setCurrentAppContext } from '../../models/device/app_context';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
 import { HTTP_CHANNEL } from '../../platform/testing/fake_host_bridge';
 import { CartProvider } from '../../providers/cart_provider';
-import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../testing/sim_bridge';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { CartPageState, type CartPageCallbacks } from './cart_page_state';
 import { buildDishMap } from './menu_layout';
@@ -85,9 +82,7 @@ afterEach(() => {
   for (const s of states) s.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
+  uninstallSimBridge();
 });
 
 describe('quick add and subtract', () => {

@@ -11,13 +11,15 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { lsApiClient } from '../../core/network/ls_api_client';
 import { Logger } from '../../core/utils/logger';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
-import { setCurrentAppContext } from '../../models/device/app_context';
 import { CookbookCategoryDTO, CookbookDishDTO } from '../../models/cart/cart_models';
 import { stringifyJson } from '../../models/json';
 import { CartProvider } from '../../providers/cart_provider';
-import { installSimBridge, seededAppContext, type SimBridge } from '../../testing/sim_bridge';
+import {
+  installSimBridge,
+  seededAppContext,
+  type SimBridge,
+  uninstallSimBridge,
+} from '../../testing/sim_bridge';
 import { defaultStartupServices } from './startup_services';
 import { preloadCartAndDishData, type PreloadHost } from './startup_preload';
 
@@ -93,9 +95,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
+  uninstallSimBridge();
 });
 
 /** Lines handed over later are all handed over by now. */

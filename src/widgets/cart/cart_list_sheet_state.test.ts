@@ -3,12 +3,9 @@ import { buildSimpleLine } from '../../core/cart/add_item_line';
 import { batchAddItem, pageQueryCookbookDish } from '../../core/network/cart_api';
 import { Logger } from '../../core/utils/logger';
 import type { CartItemDTO } from '../../models/cart/cart_models';
-import { setCurrentAppContext } from '../../models/device/app_context';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
 import { HTTP_CHANNEL } from '../../platform/testing/fake_host_bridge';
 import { CartProvider } from '../../providers/cart_provider';
-import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../testing/sim_bridge';
 import { CartListSheetState } from './cart_list_sheet_state';
 
 let sim: SimBridge;
@@ -42,9 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   sheet.dispose();
   vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
+  uninstallSimBridge();
 });
 
 describe('cart sheet quantities', () => {

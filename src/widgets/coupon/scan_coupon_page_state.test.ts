@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CouponCacheManager } from '../../core/network/coupon_cache';
 import type { CookbookDishDTO } from '../../models/cart/cart_models';
-import { setCurrentAppContext } from '../../models/device/app_context';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
 import { HTTP_CHANNEL } from '../../platform/testing/fake_host_bridge';
-import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../testing/sim_bridge';
 import { Logger } from '../../core/utils/logger';
 import { AlertLevel } from '../common/alert_level';
 import { fakeScanTask } from '../member/testing/fake_member_services';
@@ -32,9 +29,7 @@ afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
+  uninstallSimBridge();
 });
 
 function open(services = defaultScanCouponServices) {

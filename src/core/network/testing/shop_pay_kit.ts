@@ -3,11 +3,8 @@
  * road tests share. `useShopPay()` installs it around each test and gives the current one.
  */
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { setCurrentAppContext } from '../../../models/device/app_context';
 import type { SettleAggregateDetailResponse } from '../../../models/order/order_models';
-import { setHostBridge } from '../../../platform/host_bridge';
-import { setPreferenceStore } from '../../../platform/preference_store';
-import { installSimBridge, type SimBridge } from '../../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../../testing/sim_bridge';
 import { FIRST_DEVICE_ID } from '../../../../sim/gateway/gateway_state';
 import type { LedgerPayment } from '../../../../sim/ledger';
 import { COLA, padOnShop, TOMATO_EGG_RICE, type Pad } from '../../../../sim/pos/testing/order_test_kit';
@@ -122,9 +119,7 @@ export function useShopPay(): () => ShopPay {
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
     vi.restoreAllMocks();
-    setHostBridge(undefined);
-    setPreferenceStore(undefined);
-    setCurrentAppContext(undefined);
+    uninstallSimBridge();
     current = undefined;
   });
   return () => {

@@ -7,13 +7,10 @@ import { resetPaymentState } from '../../../core/network/payment_poll';
 import { ScanCodeManager } from '../../../core/scan/scan_code_manager';
 import { Logger } from '../../../core/utils/logger';
 import type { CookbookDishDTO } from '../../../models/cart/cart_models';
-import { setCurrentAppContext } from '../../../models/device/app_context';
-import { setHostBridge } from '../../../platform/host_bridge';
 import { ManualKeyEventSource, setKeyEventSource } from '../../../platform/key_events';
-import { setPreferenceStore } from '../../../platform/preference_store';
 import { HTTP_CHANNEL } from '../../../platform/testing/fake_host_bridge';
 import { CartProvider } from '../../../providers/cart_provider';
-import { installSimBridge, type SimBridge } from '../../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../../testing/sim_bridge';
 import { moneyOf } from '../../../../sim/pos/order_state';
 import type { Ledger } from '../../../../sim/ledger';
 import type { GeneralCateringCallbacks, GeneralCateringEntryArgs } from '../general_catering_base_state';
@@ -90,9 +87,7 @@ export function useGcKit(): GcKit {
     ScanCodeManager.resetForTest();
     setKeyEventSource(undefined);
     resetPaymentState();
-    setHostBridge(undefined);
-    setPreferenceStore(undefined);
-    setCurrentAppContext(undefined);
+    uninstallSimBridge();
   });
 
   kit.screen = async (entry = {}) => {

@@ -7,13 +7,10 @@ import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import { resetPaymentState } from '../../../core/network/payment_poll';
 import { ScanCodeManager } from '../../../core/scan/scan_code_manager';
 import { Logger } from '../../../core/utils/logger';
-import { setCurrentAppContext } from '../../../models/device/app_context';
-import { setHostBridge } from '../../../platform/host_bridge';
 import { ManualKeyEventSource, setKeyEventSource } from '../../../platform/key_events';
-import { setPreferenceStore } from '../../../platform/preference_store';
 import { HTTP_CHANNEL } from '../../../platform/testing/fake_host_bridge';
 import { CartProvider } from '../../../providers/cart_provider';
-import { installSimBridge, type SimBridge } from '../../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../../testing/sim_bridge';
 import type { AlertLevel } from '../../../widgets/common/alert_level';
 import { moneyOf } from '../../../../sim/pos/order_state';
 import type { Ledger } from '../../../../sim/ledger';
@@ -120,9 +117,7 @@ export function useSelfServiceKit(): SelfServiceKit {
     ScanCodeManager.resetForTest();
     setKeyEventSource(undefined);
     resetPaymentState();
-    setHostBridge(undefined);
-    setPreferenceStore(undefined);
-    setCurrentAppContext(undefined);
+    uninstallSimBridge();
   });
 
   kit.panel = async () => {

@@ -5,12 +5,10 @@ import { batchAddItem, memberLogin, queryCart } from '../../../core/network/cart
 import { resetPaymentState } from '../../../core/network/payment_poll';
 import { Logger } from '../../../core/utils/logger';
 import type { JsonObject } from '../../../models/json';
-import { setCurrentAppContext } from '../../../models/device/app_context';
-import { setHostBridge } from '../../../platform/host_bridge';
-import { preferenceStore, setPreferenceStore } from '../../../platform/preference_store';
+import { preferenceStore } from '../../../platform/preference_store';
 import { HTTP_CHANNEL } from '../../../platform/testing/fake_host_bridge';
 import { CartProvider } from '../../../providers/cart_provider';
-import { installSimBridge, type SimBridge } from '../../../testing/sim_bridge';
+import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../../testing/sim_bridge';
 import { OrderPageState } from '../order_page_state';
 
 export interface OrderKit {
@@ -48,9 +46,7 @@ export function endKit(kit: OrderKit): void {
   resetPaymentState();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
+  uninstallSimBridge();
 }
 
 /** Puts seed dishes into the pad's cart on the shop; returns the cart id. */
