@@ -76,9 +76,9 @@ describe('set-meal selection', () => {
     expect(state.selection.detailCurrentQuantity('g1', 's2')).toBe(0);
     expect(state.selection.groupServings('g1')).toBe(1);
     expect(state.selection.isGroupComplete(g)).toBe(false);
-    // coupon limits absent: bounds 1..1 would forbid the recommended 2, so the start is kept and bounds widen
-    expect([state._minQuantity, state._maxQuantity, state._comboQuantity]).toEqual([1, 1, 2]);
-    expect(state._totalPrice).toBe('62.00');
+    // coupon limits absent read 0: the bounds hold at 1..1, and the recommended 2 is held to them
+    expect([state._minQuantity, state._maxQuantity, state._comboQuantity]).toEqual([1, 1, 1]);
+    expect(state._totalPrice).toBe('31.00');
     expect(env.infos).toContain('[ComboAddPage] 自动加购简单必选子菜: , fixChoose=2');
   });
 

@@ -81,12 +81,13 @@ export interface QuantityBounds {
 
 /**
  * The quantity bounds of an option page. A coupon's limits read 0 when the main POS leaves them out, so the
- * lower bound is kept at 1 or more and the upper never below the lower; the start value is the coupon's
- * recommendation as it stands, but never below 1.
+ * lower bound is kept at 1 or more and the upper never below the lower. The start value is the coupon's
+ * recommendation held between the two: a recommendation past the most the coupon may pay for would be sent
+ * as it stands, since the stepper only bounds what it moves.
  */
 export function quantityBounds(coupon: CouponLimits | undefined): QuantityBounds {
   if (coupon === undefined) return { min: 1, max: 999, start: 1 };
   const min = Math.max(1, Math.trunc(coupon.currentMinConsume));
   const max = Math.max(min, Math.trunc(coupon.currentMaxConsume));
-  return { min, max, start: Math.max(1, Math.trunc(coupon.bestRecommendConsume)) };
+  return { min, max, start: Math.min(max, Math.max(min, Math.trunc(coupon.bestRecommendConsume))) };
 }
