@@ -68,7 +68,11 @@ function objectEntries(list: JsonValue | undefined): JsonObject[] {
 
 const groupIdOf = (group: JsonObject): string => readString(group, 'groupId') ?? '';
 
-/** A detail's "fixChoose", 1 when absent or below 1. */
+/**
+ * A set-meal detail's units per serving, the one reading for the set-meal page and the coupon's fixed line:
+ * the menu's integer rule (a real is cut toward zero, 2.5 reads 2), and 1 when absent or below 1, since
+ * servings divide by it.
+ */
 export function fixChooseOf(detail: JsonObject): number {
   const n = parseIntRule(detail['fixChoose']);
   return n !== undefined && n >= 1 ? n : 1;

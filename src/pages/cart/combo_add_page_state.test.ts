@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CartCompleteInfo } from '../../models/cart/cart_models';
 import { CookbookDishDTO } from '../../models/cart/cookbook_models';
 import { parseJson, stringifyJson, type JsonObject } from '../../models/json';
+import { buildCouponLine } from '../../core/cart/add_item_line';
 import { useShellTestEnv } from '../../testing/shell_test_env';
 import { ComboAddPageState, type ComboAddPageProps } from './combo_add_page_state';
 import type { AddItems } from './option_page_state';
@@ -80,6 +81,25 @@ describe('set-meal selection', () => {
     expect([state._minQuantity, state._maxQuantity, state._comboQuantity]).toEqual([1, 1, 1]);
     expect(state._totalPrice).toBe('31.00');
     expect(env.infos).toContain('[ComboAddPage] 自动加购简单必选子菜: , fixChoose=2');
+  });
+
+  it.each([
+    [2.5, 2],
+    ['3', 3],
+    [0, 1],
+    [-2, 1],
+    [undefined, 1],
+  ])('counts a child of fixChoose %j as %i units a serving, as the coupon line sends it', (fix, units) => {
+    const d = combo([{ groupId: 'g', comboDetailDTOList: [{ dishSkuId: 's', fixChoose: fix }] }]);
+    const { state } = page(d);
+    env.disposeAtEnd(state).mount();
+    const g = state.groups[0]!;
+    state._handleIncreaseDish(g, g.children[0]!);
+    expect(state.selection.detailCurrentQuantity('g', 's')).toBe(units);
+    expect(state.selection.groupServings('g')).toBe(1);
+    expect(buildCouponLine(d, 1)['comboGroupList']).toEqual([
+      { comboGroupId: 'g', childSkuList: [{ childSkuId: 's', childNumStr: String(units) }] },
+    ]);
   });
 
   it.each([

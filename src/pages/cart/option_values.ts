@@ -1,6 +1,6 @@
 /**
  * Reading and writing the small values of the option pages: yuan texts (summed in fen, shown in yuan),
- * counts from loosely typed group JSON, the set-meal unit size and the coupon's quantity bounds.
+ * counts from loosely typed group JSON and the coupon's quantity bounds.
  */
 import { isLosslessNumber, type JsonObject, type JsonValue } from '../../models/json';
 import { moneyValue } from '../../widgets/common/money_format';
@@ -50,12 +50,6 @@ export function numberOf(value: JsonValue | undefined): number | undefined {
 export function intOf(obj: JsonObject, key: string): number | undefined {
   const n = numberOf(obj[key]);
   return n === undefined ? undefined : Math.trunc(n);
-}
-
-/** Units per serving: a whole number of at least 1; anything else (0, negative, 2.5, absent) counts 1. */
-export function fixChooseOf(detail: JsonObject): number {
-  const n = numberOf(detail['fixChoose']);
-  return n !== undefined && Number.isInteger(n) && n >= 1 ? n : 1;
 }
 
 /** The JSON objects of a raw list, in order; non-objects are skipped. */
