@@ -249,6 +249,10 @@ test('the overlays at the canvas size and on a smaller pad', async ({ pad }, tes
   test.setTimeout(60_000);
   await openMenu(pad, true);
   const shoot = async (name: string): Promise<void> => {
+    // an alert is shot once it has faded in
+    for (const box of await pad.page.getByTestId('alert-box').all()) {
+      await box.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    }
     for (const size of [
       { width: 1080, height: 1920 },
       { width: 800, height: 1280 },
@@ -271,9 +275,17 @@ test('the overlays at the canvas size and on a smaller pad', async ({ pad }, tes
   await pad.page.getByTestId('register-name').fill('陈一');
   await pad.page.getByTestId('gender-男').click();
   await shoot('register');
+  await pad.page.getByTestId('member-register').getByTestId('send-code').click();
+  await expect(alertText(pad)).toHaveText('验证码已发送');
+  await shoot('register-alert');
+  await pad.page.clock.runFor(1500);
   await pad.page.getByTestId('return-button').click();
   await pad.page.getByText('扫码登录').click();
   await shoot('scan-login');
+  await pad.scan('660000000000000001');
+  await expect(alertText(pad)).toHaveText('请展示正确的会员码');
+  await shoot('scan-login-alert');
+  await pad.page.clock.runFor(3000);
   await pad.page.getByTestId('scan-login-back').click();
   await pad.page.getByTestId('member-login-close').click();
   await scanCoupon(pad, '010000000013');
