@@ -73,15 +73,15 @@ describe('member login card', () => {
 });
 
 describe("the overlay's alerts", () => {
-  const tap = (testId: string) => () => fireEvent.click(screen.getByTestId(testId));
+  const tap = (testId: string) => () => void fireEvent.click(screen.getByTestId(testId));
   it.each([
     { view: 'login card', steps: [tap('login-submit')] },
     { view: 'registration', steps: [tap('login-register'), tap('send-code')] },
     {
       view: 'scan login',
       steps: [
-        () => fireEvent.click(screen.getByText('扫码登录')),
-        () => scanTasks.at(-1)?.onCode?.('660000000000000001'),
+        () => void fireEvent.click(screen.getByText('扫码登录')),
+        () => void scanTasks.at(-1)?.onCode?.('660000000000000001'),
       ],
     },
   ])('stand on a dimmed ground over the $view', async ({ steps }) => {
