@@ -3,7 +3,7 @@
  * and the confirmation that sends one set-meal line.
  */
 import { firstSku, type CookingMethodInfo, type SideDishInfo } from '../../core/cart/add_item_line';
-import { buildComboOptionLine } from '../../core/cart/option_lines';
+import { buildComboOptionLine } from '../../core/cart/add_item_line';
 import { batchAddItem } from '../../core/network/cart_api';
 import { QfsCropOptions, resolveImageUrl } from '../../core/utils/image_url_util';
 import { Logger } from '../../core/utils/logger';
