@@ -129,6 +129,7 @@ test('registration of a new number, then the offered login without a code', asyn
 test('scan login: only a QZN03 code is sent; a refusal is shown and the next code logs in', async ({
   pad,
   sim,
+  host,
 }) => {
   await openMenu(pad);
   const deviceId = await padDeviceId(sim);
@@ -154,6 +155,15 @@ test('scan login: only a QZN03 code is sent; a refusal is shown and the next cod
   await expect(pad.page.getByTestId('scan-member-login')).toHaveCount(0);
   await expect(pad.page.getByTestId('member-info')).toContainText('张伟');
   await expect.poll(async () => (await simCart(sim, deviceId)).cartDTO?.memberId).toBe('8800000000000000001');
+
+  // the host stamps each line as it arrives: the second between the stored login and its report shows
+  const stamp = async (text: string): Promise<number> => {
+    const entry = (await host.logLines()).find((l) => l.includes(text));
+    return entry === undefined ? Number.NaN : Date.parse(entry.slice(0, entry.indexOf(' ')));
+  };
+  const stored = await stamp('[ScanMemberLogin] 购物车缓存已更新');
+  const reported = await stamp('[CartPage] 会员登录成功');
+  expect(reported - stored).toBeGreaterThanOrEqual(900);
 });
 
 /** Opens the coupon overlay from the menu's top bar and scans a code. */
