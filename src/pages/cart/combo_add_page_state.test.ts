@@ -272,12 +272,14 @@ describe('set-meal selection', () => {
     expect(thrown.state._alertVisible).toBe(false);
   });
 
-  it('goes to checkout after a coupon add only while the page is shown', async () => {
+  it('goes to checkout after a coupon add only while the page is shown, and says so only then', async () => {
+    const GOING = '[ComboAddPage] 团购券扫码加购成功，跳转到确认订单页面';
     const coupon = { bestRecommendConsume: 1, currentMinConsume: 1, currentMaxConsume: 1 } as never;
     const shown = page(combo([]), { coupon });
     env.disposeAtEnd(shown.state).mount();
     await shown.state._handleConfirm();
     expect(shown.props.onCouponAdded).toHaveBeenCalledWith('cart-1');
+    expect(env.infos.filter((l) => l === GOING)).toHaveLength(1);
 
     const noId = { cartItemDTOList: [] } as unknown as CartCompleteInfo;
     const withoutId = page(combo([]), { coupon }, async () => ({ success: true, data: noId }));
@@ -285,6 +287,7 @@ describe('set-meal selection', () => {
     await withoutId.state._handleConfirm();
     expect(withoutId.props.onCouponAdded).not.toHaveBeenCalled();
     expect(withoutId.props.onConfirmed).toHaveBeenCalledWith(noId);
+    expect(env.infos.filter((l) => l === GOING)).toHaveLength(1);
 
     let answer: (v: { success: boolean; data: CartCompleteInfo }) => void = () => undefined;
     const late = page(combo([]), { coupon }, () => new Promise((r) => (answer = r)));
@@ -295,5 +298,6 @@ describe('set-meal selection', () => {
     await done;
     expect(late.props.onCouponAdded).not.toHaveBeenCalled();
     expect(late.props.onConfirmed).toHaveBeenCalledWith(cart);
+    expect(env.infos.filter((l) => l === GOING)).toHaveLength(1);
   });
 });
