@@ -89,7 +89,7 @@ export async function scrollUnderBar(
     (el, { targetEl, barMiddle }) => {
       const rect = targetEl.getBoundingClientRect();
       // the canvas is scaled to the window; scrollTop counts in the canvas's own pixels
-      const scale = el.getBoundingClientRect().height / el.offsetHeight;
+      const scale = el.getBoundingClientRect().height / (el as HTMLElement).offsetHeight;
       el.scrollTop += (rect.top + rect.height / 2 - barMiddle) / scale;
     },
     { targetEl: await target.elementHandle(), barMiddle: y },
