@@ -30,6 +30,7 @@ function installErrorScope(): void {
 async function main(): Promise<void> {
   setPlatformLogSink(loggerSink);
   Logger.flushOnLeave(onPageLeave);
+  Logger.drainHeldWith((run) => void setTimeout(run, 0));
   wireCore();
   installErrorScope();
   await installBrowserPlatform();

@@ -153,6 +153,28 @@ describe('Logger', () => {
       ]);
     });
 
+    it('with a task queue, released lines go out one a task and later ones queue behind them', () => {
+      const tasks: (() => void)[] = [];
+      Logger.drainHeldWith((run) => tasks.push(run));
+      try {
+        const hold = Logger.holdInfoLines();
+        for (let i = 0; i < 3; i++) Logger.info(`[X] ${i}`);
+        hold.release();
+        Logger.info('[X] 3');
+        expect(printed()).toEqual([]);
+        tasks.shift()?.();
+        expect(printed()).toEqual([info(0)]);
+        tasks.shift()?.();
+        Logger.error('[X] failed'); // goes at once, behind everything written before it
+        expect(printed()).toEqual([info(0), info(1), info(2), info(3), '[VelmoPad] [ERROR] [X] failed']);
+        while (tasks.length > 0) tasks.shift()?.();
+        Logger.info('[X] 4'); // nothing held: at once again
+        expect(printed().at(-1)).toBe(info(4));
+      } finally {
+        Logger.drainHeldWith(undefined);
+      }
+    });
+
     it('leaving the page hands held lines over while the hold lasts', () => {
       const leaves: (() => void)[] = [];
       Logger.flushOnLeave((flush) => leaves.push(flush));

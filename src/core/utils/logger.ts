@@ -58,6 +58,16 @@ export class Logger {
 
   private static _holds = 0;
   private static _held: HeldLine[] = [];
+  private static _nextTask: ((run: () => void) => void) | undefined;
+  private static _draining = false;
+
+  /**
+   * Released lines go out one a task through `nextTask`, so a backlog of whole dish pages lets the screen
+   * draw between them; lines written meanwhile queue behind. Undefined hands them over at once.
+   */
+  static drainHeldWith(nextTask: ((run: () => void) => void) | undefined): void {
+    Logger._nextTask = nextTask;
+  }
 
   /** Holds info and warn lines until every hold taken is released. */
   static holdInfoLines(): InfoLineHold {
@@ -68,9 +78,33 @@ export class Logger {
         if (released) return;
         released = true;
         Logger._holds--;
-        if (Logger._holds === 0) Logger._handOverHeld();
+        if (Logger._holds === 0) Logger._drain();
       },
     };
+  }
+
+  private static _drain(): void {
+    const nextTask = Logger._nextTask;
+    if (nextTask === undefined) {
+      Logger._handOverHeld();
+      return;
+    }
+    if (Logger._draining) return;
+    Logger._draining = true;
+    const step = (): void => {
+      if (Logger._holds > 0) {
+        Logger._draining = false;
+        return;
+      }
+      const held = Logger._held.shift();
+      if (held === undefined) {
+        Logger._draining = false;
+        return;
+      }
+      Logger._handOver(held);
+      nextTask(step);
+    };
+    nextTask(step);
   }
 
   /** `onLeave` calls its flush when the page is hidden or goes away: held lines must not go with it. */
@@ -100,7 +134,7 @@ export class Logger {
   }
 
   private static _infoLine(warn: boolean, text: string): void {
-    if (Logger._holds > 0) Logger._held.push({ warn, text });
+    if (Logger._holds > 0 || Logger._held.length > 0) Logger._held.push({ warn, text });
     else Logger._handOver({ warn, text });
   }
 
