@@ -221,6 +221,35 @@ for (const { name, serve, filePath } of [
   });
 }
 
+for (const { kind, way } of [
+  { kind: 'forced', way: '重试' },
+  { kind: 'optional', way: '稍后再说' },
+] as const) {
+  test(`${kind === 'forced' ? 'a forced' : 'an optional'} update whose package fails to install offers ${way}`, async ({
+    pad,
+    sim,
+    host,
+  }, testInfo) => {
+    await offerUpdate(sim, kind, 'whole');
+    await host.plan('com.vuko.zadidaz.desktop/update', 'installApk', [
+      { error: { code: 'INSTALL_FAILED_INVALID_APK', message: 'package could not be parsed' } },
+    ]);
+    await arriveHome(pad);
+    if (kind === 'optional') await pad.tap('立即更新');
+    await expect(pad.page.getByText(way, { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(pad.page.getByTestId('update-progress-line')).toHaveText('准备下载...');
+    await screenshots(pad, `update-${kind}-install-failed`, (n) => testInfo.outputPath(n));
+    await pad.tap(way);
+    if (kind === 'forced') {
+      await expect.poll(async () => (await host.state()).installs.length, { timeout: 10_000 }).toBe(1);
+    } else {
+      await expect(pad.page.getByTestId('update-modal')).toHaveCount(0);
+      await pad.tap('开始点餐');
+      await expect(pad.page.getByTestId('cart-page')).toBeVisible();
+    }
+  });
+}
+
 test('a dish hidden on this pad is missing from the menu', async ({ pad }, testInfo) => {
   await arriveHome(pad);
   await openSceneSettings(pad);

@@ -129,6 +129,7 @@ test('registration of a new number, then the offered login without a code', asyn
 test('scan login: only a QZN03 code is sent; a refusal is shown and the next code logs in', async ({
   pad,
   sim,
+  host,
 }) => {
   await openMenu(pad);
   const deviceId = await padDeviceId(sim);
@@ -154,6 +155,15 @@ test('scan login: only a QZN03 code is sent; a refusal is shown and the next cod
   await expect(pad.page.getByTestId('scan-member-login')).toHaveCount(0);
   await expect(pad.page.getByTestId('member-info')).toContainText('张伟');
   await expect.poll(async () => (await simCart(sim, deviceId)).cartDTO?.memberId).toBe('8800000000000000001');
+
+  // the host stamps each line as it arrives: the second between the stored login and its report shows
+  const stamp = async (text: string): Promise<number> => {
+    const entry = (await host.logLines()).find((l) => l.includes(text));
+    return entry === undefined ? Number.NaN : Date.parse(entry.slice(0, entry.indexOf(' ')));
+  };
+  const stored = await stamp('[ScanMemberLogin] 购物车缓存已更新');
+  const reported = await stamp('[CartPage] 会员登录成功');
+  expect(reported - stored).toBeGreaterThanOrEqual(900);
 });
 
 /** Opens the coupon overlay from the menu's top bar and scans a code. */
@@ -249,6 +259,10 @@ test('the overlays at the canvas size and on a smaller pad', async ({ pad }, tes
   test.setTimeout(60_000);
   await openMenu(pad, true);
   const shoot = async (name: string): Promise<void> => {
+    // an alert is shot once it has faded in
+    for (const box of await pad.page.getByTestId('alert-box').all()) {
+      await box.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    }
     for (const size of [
       { width: 1080, height: 1920 },
       { width: 800, height: 1280 },
@@ -271,9 +285,17 @@ test('the overlays at the canvas size and on a smaller pad', async ({ pad }, tes
   await pad.page.getByTestId('register-name').fill('陈一');
   await pad.page.getByTestId('gender-男').click();
   await shoot('register');
+  await pad.page.getByTestId('member-register').getByTestId('send-code').click();
+  await expect(alertText(pad)).toHaveText('验证码已发送');
+  await shoot('register-alert');
+  await pad.page.clock.runFor(1500);
   await pad.page.getByTestId('return-button').click();
   await pad.page.getByText('扫码登录').click();
   await shoot('scan-login');
+  await pad.scan('660000000000000001');
+  await expect(alertText(pad)).toHaveText('请展示正确的会员码');
+  await shoot('scan-login-alert');
+  await pad.page.clock.runFor(3000);
   await pad.page.getByTestId('scan-login-back').click();
   await pad.page.getByTestId('member-login-close').click();
   await scanCoupon(pad, '010000000013');

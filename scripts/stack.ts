@@ -25,7 +25,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     port: options.simPort ?? 0,
     ...(options.shop ? { shop: options.shop } : {}),
   });
-  let host: DevHost;
+  let host: DevHost | undefined;
   try {
     host = await startDevHost({ ...options.host, simUrl: sim.url });
     const res = await fetch(`${sim.url}/sim/config`, {
@@ -36,15 +36,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (!res.ok)
       throw new Error(`the simulated shop refused /sim/config: HTTP ${res.status} ${await res.text()}`);
   } catch (e) {
-    await sim.close();
+    // Whatever was started gives its port back, so that the next start can have it.
+    await closeBoth(host, sim);
     throw e;
   }
-  return {
-    host,
-    sim,
-    async close() {
-      await host.close();
-      await sim.close();
-    },
-  };
+  const started = host;
+  return { host: started, sim, close: () => closeBoth(started, sim) };
+}
+
+/** Closes the host, then the shop; the shop is closed even when the host fails to close. */
+async function closeBoth(host: DevHost | undefined, sim: Stack['sim']): Promise<void> {
+  try {
+    await host?.close();
+  } finally {
+    await sim.close();
+  }
 }

@@ -72,3 +72,42 @@ export async function seeAlert(pad: Pad, text: string): Promise<void> {
   await pad.page.clock.runFor(3100);
   await expect(alert).toBeHidden();
 }
+
+/**
+ * Scrolls `list` until the middle of `target` lies under the middle of `bar` (as far as the list scrolls),
+ * and returns that point in page pixels.
+ */
+export async function scrollUnderBar(
+  list: Locator,
+  target: Locator,
+  bar: Locator,
+): Promise<{ x: number; y: number }> {
+  const barBox = await bar.boundingBox();
+  if (!barBox) throw new Error('the bar is not shown');
+  const y = barBox.y + barBox.height / 2;
+  await list.evaluate(
+    (el, { targetEl, barMiddle }) => {
+      const rect = targetEl.getBoundingClientRect();
+      // the canvas is scaled to the window; scrollTop counts in the canvas's own pixels
+      const scale = el.getBoundingClientRect().height / (el as HTMLElement).offsetHeight;
+      el.scrollTop += (rect.top + rect.height / 2 - barMiddle) / scale;
+    },
+    { targetEl: await target.elementHandle(), barMiddle: y },
+  );
+  const box = await target.boundingBox();
+  if (!box || box.y > y || box.y + box.height < y)
+    throw new Error('the target cannot be scrolled under the bar');
+  return { x: Math.min(Math.max(box.x + box.width / 2, barBox.x + 8), barBox.x + barBox.width - 8), y };
+}
+
+/** Whether a tap at that point lands inside the element with that test id (and not on something over it). */
+export async function tapLandsIn(
+  pad: Pad,
+  point: { x: number; y: number },
+  testId: string,
+): Promise<boolean> {
+  return pad.page.evaluate(
+    ({ x, y, id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) != null,
+    { ...point, id: testId },
+  );
+}

@@ -264,7 +264,10 @@ export function seedCatalogue(): SeedCatalogue {
   };
 }
 
-/** Seed dishes by name, for tests and the README. */
+/**
+ * Seed dishes by name, for tests and the README.
+ * @internal
+ */
 export function seedDishByName(name: string): SeedDish {
   const dish = seedCatalogue().dishes.find((d) => d.name === name);
   if (!dish) throw new Error(`no seed dish ${name}`);

@@ -14,5 +14,8 @@ export function seedBusinessSettings(): JsonObject {
   };
 }
 
-/** The seeded shop's display name. */
+/**
+ * The seeded shop's display name.
+ * @internal
+ */
 export const SHOP_NAME = '老街坊快餐（测试店）';

@@ -4,6 +4,7 @@ import { buildPageContent } from '../pages/page_table';
 import { ConfirmDialog } from '../widgets/common/confirm_dialog';
 import { ModalHost, showModal } from '../widgets/common/modal_host';
 import { PageErrorBoundary } from '../widgets/common/page_error_boundary';
+import { PageFaultPanel } from '../widgets/common/page_fault_panel';
 import { useViewState } from '../widgets/common/use_view_state';
 import { openImageCacheLater } from '../widgets/common/web_network_image';
 
@@ -26,7 +27,19 @@ export function AppNavigator() {
   );
   return (
     <div data-testid="app-navigator" style={{ position: 'absolute', inset: 0 }}>
-      <PageErrorBoundary name="AppNavigator" resetKey={`${nav.page}-${nav.loadingGeneration}`}>
+      <PageErrorBoundary
+        name="AppNavigator"
+        resetKey={`${nav.page}-${nav.loadingGeneration}`}
+        fallback={(retry) => (
+          <PageFaultPanel
+            onGoHome={() => {
+              // home may be the page that failed: it is drawn afresh either way
+              retry();
+              nav._goToHome();
+            }}
+          />
+        )}
+      >
         {buildPageContent(nav)}
       </PageErrorBoundary>
       {nav.showMasterSlaveDialog && (

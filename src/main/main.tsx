@@ -7,8 +7,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Logger, loggerSink } from '../core/utils/logger';
 import { enableImmersiveFullScreen } from '../platform/full_screen';
-import { browserIdleWork } from '../platform/idle_work';
 import { installBrowserPlatform, platformKind } from '../platform/install';
+import { onPageLeave } from '../platform/page_leave';
 import { setPlatformLogSink } from '../platform/log_sink';
 import { wireCore } from './core_wiring';
 import { VelmoApp } from './velmo_app';
@@ -29,7 +29,8 @@ function installErrorScope(): void {
 
 async function main(): Promise<void> {
   setPlatformLogSink(loggerSink);
-  Logger.deferInfoLines(browserIdleWork());
+  Logger.flushOnLeave(onPageLeave);
+  Logger.drainHeldWith((run) => void setTimeout(run, 0));
   wireCore();
   installErrorScope();
   await installBrowserPlatform();

@@ -48,7 +48,10 @@ export function playPlatformClickSound(): void {
   }
 }
 
-/** Forgets the audio context and any earlier failure (tests). */
+/**
+ * Forgets the audio context and any earlier failure (tests).
+ * @internal
+ */
 export function resetClickSoundForTest(): void {
   context = undefined;
   unavailable = false;

@@ -40,7 +40,10 @@ function askOnTaps(): void {
   tapListener = () => document.removeEventListener('pointerdown', onTap, { capture: true });
 }
 
-/** Stops asking for full screen on taps (tests). */
+/**
+ * Stops asking for full screen on taps (tests).
+ * @internal
+ */
 export function disableFullScreenOnTap(): void {
   tapListener?.();
   tapListener = undefined;

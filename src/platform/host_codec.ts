@@ -126,6 +126,10 @@ export function encodeCall(call: CallMessage): string {
   return write({ id: call.id, channel: call.channel, method: call.method, args: call.args ?? null });
 }
 
+/**
+ * The host's half of the wire, for tests that play the host.
+ * @internal
+ */
 export function decodeCall(text: string): CallMessage {
   const map = parseObject(text);
   const channel = map['channel'];
@@ -136,6 +140,10 @@ export function decodeCall(text: string): CallMessage {
   return { id: readId(map), channel, method, args: map['args'] ?? null };
 }
 
+/**
+ * The host's half of the wire, for tests that play the host.
+ * @internal
+ */
 export function encodeReply(reply: ReplyMessage): string {
   if (reply.ok) return write({ id: reply.id, result: reply.result ?? null });
   const error: Record<string, unknown> = { code: reply.error.code, message: reply.error.message };
@@ -143,6 +151,10 @@ export function encodeReply(reply: ReplyMessage): string {
   return write({ id: reply.id, error });
 }
 
+/**
+ * The host's half of the wire, for tests that play the host.
+ * @internal
+ */
 export function encodeEvent(event: EventMessage): string {
   return write({ channel: event.channel, event: event.event ?? null });
 }

@@ -1,5 +1,4 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import { awaited } from './awaited_work';
 import { TypedPreferenceStore, type PreferenceBackend } from './typed_preference_store';
 import type { StoredEntry } from './stored_entry';
 
@@ -7,13 +6,13 @@ import type { StoredEntry } from './stored_entry';
 class IdbBackend implements PreferenceBackend {
   constructor(private readonly store: UseStore) {}
   async get(key: string): Promise<unknown> {
-    return awaited(get(key, this.store));
+    return get(key, this.store);
   }
   async set(key: string, entry: StoredEntry): Promise<void> {
-    return awaited(set(key, entry, this.store));
+    return set(key, entry, this.store);
   }
   async remove(key: string): Promise<void> {
-    return awaited(del(key, this.store));
+    return del(key, this.store);
   }
 }
 

@@ -75,11 +75,18 @@ export function keyEventSource(): KeyEventSource {
   return current;
 }
 
+/**
+ * Replaces the key source (tests).
+ * @internal
+ */
 export function setKeyEventSource(source: KeyEventSource | undefined): void {
   current = source;
 }
 
-/** A key source driven by hand, for tests. */
+/**
+ * A key source driven by hand, for tests.
+ * @internal
+ */
 export class ManualKeyEventSource implements KeyEventSource {
   private readonly handlers = new Set<HardwareKeyHandler>();
 

@@ -15,6 +15,10 @@ let tracker: LifetimeTracker | undefined;
 
 const untracked = (): void => undefined;
 
+/**
+ * Installs the leak check's tracker (tests).
+ * @internal
+ */
 export function setLifetimeTracker(next: LifetimeTracker | undefined): void {
   tracker = next;
 }

@@ -1,12 +1,9 @@
-import { awaited } from './awaited_work';
 import { hasHostBridge, hostBridge } from './host_bridge';
 import { MissingPluginException, PlatformException } from './platform_exception';
 
 export interface InvokeOptions {
   /** How long the transport waits for the host before failing the call (ms). */
   deadlineMs?: number;
-  /** Nobody waits on the answer (a log write): idle-time work need not hold back for it. */
-  background?: boolean;
 }
 
 /** A named native method channel; each call goes through the installed host bridge. */
@@ -20,8 +17,7 @@ export class MethodChannel {
   async invokeMethod(method: string, args?: unknown, options?: InvokeOptions): Promise<unknown> {
     if (!hasHostBridge()) throw new MissingPluginException(this.name, method);
     try {
-      const call = hostBridge().invoke(this.name, method, args ?? null, options?.deadlineMs);
-      return await (options?.background === true ? call : awaited(call));
+      return await hostBridge().invoke(this.name, method, args ?? null, options?.deadlineMs);
     } catch (error) {
       if (error instanceof PlatformException) throw error;
       const message = error instanceof Error ? error.message : String(error);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppContext, getCurrentAppContext, NetEnvEnum, netEnvText } from '../models/device/app_context';
+import { AppContext, getCurrentAppContext, NetEnvEnum } from '../models/device/app_context';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store';
 import { setPreferenceStore } from '../platform/preference_store';
 import { AppContextProvider, getAppEnv, getNetEnvEnum } from './app_context_provider';
@@ -81,7 +81,6 @@ describe('AppContextProvider', () => {
     expect(getNetEnvEnum()).toBe(NetEnvEnum.gld);
     await AppContextProvider.instance.setAppContext(AppContext.create({ ...ctx, env: 'moon' }));
     expect(getNetEnvEnum()).toBe(NetEnvEnum.prod);
-    expect(netEnvText(NetEnvEnum.prod)).toBe('NetEnvEnum.prod');
   });
 });
 

@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CookbookDishDTO } from '../../models/cart/cookbook_models';
-import { parseJson, stringifyJson, type JsonObject } from '../../models/json';
+import type { CartItemDTO } from '../../models/cart/cart_models';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../models/json';
 import { installSimBridge, uninstallSimBridge } from '../../testing/sim_bridge';
 import { batchAddItem } from '../network/cart_api';
 import { Logger } from '../utils/logger';
 import {
-  buildComboLine,
+  buildComboOptionLine,
   buildCouponLine,
   buildQuickAddLine,
   buildSimpleLine,
-  buildSpecLine,
+  buildSpecOptionLine,
   couponPortionCount,
-  type ComplexDishRecord,
+  firstSku,
+  fixChooseOf,
+  type ComboGroupChoice,
+  type CookingGroupChoice,
+  type SideGroupChoice,
 } from './add_item_line';
 import { fetchWholeMenu } from '../../testing/sim_menu';
 
@@ -42,47 +47,47 @@ describe('simple and quick-add lines', () => {
   });
 });
 
-const SPEC = dish(`{"dishId":"7","skuDTOList":[{"skuId":"s1","sellPriceStr":"18"}],
-  "cookingMethodGroupDTOList":[{"groupId":"g1"},{"groupId":"g2"}],
-  "sideDishGroupDTOList":[{"groupId":"p1"},{"groupId":"p2"}]}`);
+const SKU = { skuId: 's1', sellPriceStr: '18' };
 
 describe('variant and option lines', () => {
   it('sends only the common keys when nothing is chosen or every count went back to 0', () => {
-    const line = buildSpecLine(
-      SPEC,
-      SPEC.skuDTOList[0],
+    const line = buildSpecOptionLine(
+      SKU,
       1,
-      new Map([['g1', new Set<string>()]]),
-      new Map([['p1', new Map([['x', 0]])]]),
+      [{ groupId: 'g1', detailIds: [] }],
+      [{ groupId: 'p1', counts: [['x', 0]] }],
     );
     expect(Object.keys(line)).toEqual([...COMMON, 'skuId', 'itemNumStr', 'itemPriceStr']);
   });
 
-  it('lists groups in the dish order and choices in their own order, skipping empty groups', () => {
-    const cook = new Map([
-      ['g2', ['m3', 'm1']],
-      ['g1', ['m9']],
-      ['unknown', ['zz']],
-    ]);
-    const side = new Map([
-      ['p2', new Map([['c2', 2]])],
+  it('sends the groups in the order given and keeps groups that share an id (or have none) apart', () => {
+    const line = buildSpecOptionLine(
+      SKU,
+      2,
       [
-        'p1',
-        new Map([
-          ['c1', 0],
-          ['c3', 1],
-        ]),
+        { groupId: '', detailIds: ['m3', 'm1'] },
+        { groupId: 'g1', detailIds: [] },
+        { groupId: '', detailIds: ['m9'] },
       ],
-    ]);
-    const line = buildSpecLine(SPEC, SPEC.skuDTOList[0], 2, cook, side);
+      [
+        { groupId: 'p2', counts: [['c2', 2]] },
+        {
+          groupId: 'p1',
+          counts: [
+            ['c1', 0],
+            ['c3', 1],
+          ],
+        },
+      ],
+    );
     expect(Object.keys(line).slice(7)).toEqual(['cookAttachGroupList', 'addSpiceAttachGroupList']);
     expect(line['cookAttachGroupList']).toEqual([
-      { cookAttachGroupId: 'g1', cookAttachIdList: [{ cookAttachId: 'm9' }] },
-      { cookAttachGroupId: 'g2', cookAttachIdList: [{ cookAttachId: 'm3' }, { cookAttachId: 'm1' }] },
+      { cookAttachGroupId: '', cookAttachIdList: [{ cookAttachId: 'm3' }, { cookAttachId: 'm1' }] },
+      { cookAttachGroupId: '', cookAttachIdList: [{ cookAttachId: 'm9' }] },
     ]);
     expect(line['addSpiceAttachGroupList']).toEqual([
-      { addSpiceGroupId: 'p1', addSpiceAttachList: [{ childSkuId: 'c3', childNumStr: '1' }] },
       { addSpiceGroupId: 'p2', addSpiceAttachList: [{ childSkuId: 'c2', childNumStr: '2' }] },
+      { addSpiceGroupId: 'p1', addSpiceAttachList: [{ childSkuId: 'c3', childNumStr: '1' }] },
     ]);
   });
 });
@@ -94,37 +99,29 @@ const COMBO = dish(`{"dishId":"50","dishType":"COMBO","skuDTOList":[{"skuId":"k"
     "not a group",
     {"comboDetailDTOList":[{"dishSkuId":""},{"dishSkuId":"n1","fixChoose":"3"}]}]}`);
 
-const record = (over: Partial<ComplexDishRecord>): ComplexDishRecord => ({
-  dishSkuId: 'a1',
-  singleDishId: 'd-a1',
-  cookingMethods: [],
-  sideDishes: [],
-  quantity: 2,
-  ...over,
-});
-
 describe('set-meal lines', () => {
-  it('carries "itemType" and no group list when no child is chosen', () => {
-    const line = buildComboLine(COMBO, 1, new Map(), new Map());
+  it('carries "itemType" and no group list when no child has units', () => {
+    const line = buildComboOptionLine(SKU, 1, [{ groupId: 'A', children: [{ childSkuId: 'a', units: 0 }] }]);
     expect(Object.keys(line).slice(7)).toEqual(['itemType']);
     expect(line['itemType']).toBe('COMBO');
   });
 
   it('sends a set meal without a SKU as "skuId" "" priced "0"', () => {
-    const bare = dish(
-      '{"dishType":"COMBO","comboGroupDTOList":[{"groupId":"A","comboDetailDTOList":[{"dishSkuId":"a"}]}]}',
-    );
-    const line = buildComboLine(bare, 1, new Map([['A', new Map([['a', 1]])]]), new Map());
+    const line = buildComboOptionLine(undefined, 1, [
+      { groupId: 'A', children: [{ childSkuId: 'a', units: 1 }] },
+    ]);
     expect(line).toMatchObject({ skuId: '', itemPriceStr: '0', itemType: 'COMBO' });
   });
 
-  it('puts plain units first, then one entry per record rounded down to whole servings', () => {
-    const records = new Map([
-      [
-        'A',
-        [
-          record({
-            quantity: 5,
+  it('sends one child twice when customised twice, each entry with its own options grouped in first-seen order', () => {
+    const line = buildComboOptionLine(SKU, 3, [
+      {
+        groupId: 'A',
+        children: [
+          { childSkuId: 'a1', units: 4 },
+          {
+            childSkuId: 'a1',
+            units: 4,
             cookingMethods: [
               { name: '微辣', groupId: 'c2', detailId: 'x' },
               { name: '少盐', groupId: 'c1', detailId: 'y' },
@@ -134,17 +131,12 @@ describe('set-meal lines', () => {
               { name: '蛋', itemNum: 2, sideDishSkuId: 'egg', groupId: 's' },
               { name: '无', itemNum: 0, sideDishSkuId: 'none', groupId: 't' },
             ],
-          }),
-          record({ quantity: 1 }),
-          record({ dishSkuId: 'a2', quantity: 1 }),
+          },
+          { childSkuId: 'a2', units: 1 },
         ],
-      ],
+      },
+      { groupId: 'B', children: [] },
     ]);
-    const units = new Map([
-      ['A', new Map([['a1', 4]])],
-      ['B', new Map([['b1', 0]])],
-    ]);
-    const line = buildComboLine(COMBO, 3, units, records);
     expect(line['itemNumStr']).toBe('3');
     expect(line['comboGroupList']).toEqual([
       {
@@ -204,32 +196,103 @@ describe('lines the simulated shop accepts', () => {
     uninstallSimBridge();
   });
 
-  const menu = fetchWholeMenu;
+  const byName = (dishes: CookbookDishDTO[], name: string): CookbookDishDTO => {
+    const found = dishes.find((d) => d.dishName === name);
+    if (!found) throw new Error(`no ${name} in the seed`);
+    return found;
+  };
+  const groups = (list: JsonValue[] | undefined): JsonObject[] => (list ?? []).filter(isJsonObject);
+  const open = (details: JsonValue | undefined): JsonObject[] =>
+    (Array.isArray(details) ? details : []).filter(isJsonObject).filter((d) => d['sellOutFlag'] !== 'Y');
+  /** The first open choice of every cooking-method group and the first open side dish taken twice. */
+  function firstChoices(d: CookbookDishDTO): { cook: CookingGroupChoice[]; side: SideGroupChoice[] } {
+    const cook = groups(d.cookingMethodGroupDTOList).map((g) => ({
+      groupId: String(g['groupId']),
+      detailIds: open(g['cookingMethodDetailDTOList'])
+        .slice(0, 1)
+        .map((m) => String(m['detailId'])),
+    }));
+    const side = groups(d.sideDishGroupDTOList)
+      .slice(0, 1)
+      .map((g) => ({
+        groupId: String(g['groupId']),
+        counts: open(g['sideDishDetailDTOList'])
+          .slice(0, 1)
+          .map((x) => [String(x['sideDishSkuId']), g['repeatableFlag'] === 'Y' ? 2 : 1] as const),
+      }));
+    return { cook, side };
+  }
 
-  it('adds a quick-add dish, a fixed set meal and a dish with variants and its required choices', async () => {
-    const dishes = await menu();
-    const byName = (name: string): CookbookDishDTO => {
-      const found = dishes.find((d) => d.dishName === name);
-      if (!found) throw new Error(`no ${name} in the seed`);
-      return found;
-    };
-    const lines: JsonObject[] = [
-      buildQuickAddLine(byName('可口可乐')),
-      buildCouponLine(byName('早餐套餐'), 1),
-    ];
-    const noodles = byName('红烧牛肉面');
-    const cook = new Map<string, string[]>();
-    for (const g of noodles.cookingMethodGroupDTOList ?? []) {
-      const group = g as JsonObject;
-      const details = group['cookingMethodDetailDTOList'] as JsonObject[];
-      const open = details.find((d) => d['sellOutFlag'] !== 'Y');
-      if (open) cook.set(String(group['groupId']), [String(open['detailId'])]);
-    }
-    lines.push(buildSpecLine(noodles, noodles.skuDTOList[0], 2, cook, new Map()));
-    for (const line of lines) {
-      const r = await batchAddItem([line]);
-      expect(r.errorMsg).toBeUndefined();
-      expect(r.success).toBe(true);
-    }
+  async function added(line: JsonObject): Promise<CartItemDTO> {
+    const r = await batchAddItem([line]);
+    expect(r.errorMsg).toBeUndefined();
+    const last = r.data?.cartItemDTOList.at(-1);
+    if (!last) throw new Error('the shop returned no line');
+    return last;
+  }
+
+  it('adds a quick-add dish and the fixed set meal of a coupon', async () => {
+    const dishes = await fetchWholeMenu();
+    expect((await added(buildQuickAddLine(byName(dishes, '可口可乐')))).itemName).toBe('可口可乐');
+    const breakfast = byName(dishes, '早餐套餐');
+    const line = await added(buildCouponLine(breakfast, 1));
+    expect(line.itemName).toBe('早餐套餐');
+    expect(line.orderItemPackageList?.length).toBeGreaterThan(0);
+  });
+
+  it('adds a dish with its cooking methods and counted side dishes as the options page sends them', async () => {
+    const dishes = await fetchWholeMenu();
+    const noodles = byName(dishes, '柳州螺蛳粉');
+    const { cook, side } = firstChoices(noodles);
+    const line = await added(buildSpecOptionLine(noodles.skuDTOList[0], 2, cook, side));
+    expect(line).toMatchObject({ itemName: '柳州螺蛳粉', itemNum: 2 });
+    expect(line.orderItemAttachPropModelList?.length).toBe(cook.filter((c) => c.detailIds.length > 0).length);
+    expect(line.orderAddSpiceList?.map((s) => s.itemNumStr)).toEqual(
+      side.flatMap((g) => g.counts.map(([, n]) => String(n))),
+    );
+  });
+
+  it('adds a set meal with a customised child beside its plain children as the set-meal page sends it', async () => {
+    const dishes = await fetchWholeMenu();
+    const meal = byName(dishes, '红烧肉单人套餐');
+    const byId = new Map(dishes.map((d) => [d.dishId, d]));
+    let customised = false;
+    const choice: ComboGroupChoice[] = groups(meal.comboGroupDTOList).map((g) => {
+      // optional groups are left out, a required pick-one group takes its first child, a fixed group all
+      const details = g['minChoose'] === 0 ? [] : groups(g['comboDetailDTOList'] as JsonValue[]);
+      const taken = g['maxChoose'] === 1 ? details.slice(0, 1) : details;
+      return {
+        groupId: String(g['groupId']),
+        children: taken.map((d) => {
+          const child = byId.get(String(d['singleDishId']));
+          const units = fixChooseOf(d);
+          if (customised || !child || groups(child.cookingMethodGroupDTOList).length === 0)
+            return { childSkuId: String(d['dishSkuId']), units };
+          customised = true;
+          const { cook, side } = firstChoices(child);
+          return {
+            childSkuId: String(d['dishSkuId']),
+            units,
+            cookingMethods: cook.flatMap((c) =>
+              c.detailIds.map((detailId) => ({ name: '', groupId: c.groupId, detailId })),
+            ),
+            sideDishes: side.flatMap((s) =>
+              s.counts.map(([sideDishSkuId, itemNum]) => ({
+                name: '',
+                itemNum,
+                sideDishSkuId,
+                groupId: s.groupId,
+              })),
+            ),
+          };
+        }),
+      };
+    });
+    expect(customised).toBe(true);
+    const line = await added(buildComboOptionLine(firstSku(meal), 1, choice));
+    expect(line.itemName).toBe('红烧肉单人套餐');
+    const children = line.orderItemPackageList ?? [];
+    expect(children.length).toBe(choice.reduce((n, g) => n + g.children.length, 0));
+    expect(children.some((c) => (c.orderItemAttachPropModelList?.length ?? 0) > 0)).toBe(true);
   });
 });

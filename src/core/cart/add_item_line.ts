@@ -25,25 +25,6 @@ export interface SideDishInfo {
   groupId: string;
 }
 
-/** One customised child of a set-meal group: its own options and its units. */
-export interface ComplexDishRecord {
-  dishSkuId: string;
-  singleDishId: string;
-  cookingMethods: CookingMethodInfo[];
-  sideDishes: SideDishInfo[];
-  /** Units (servings times the detail's "fixChoose"). */
-  quantity: number;
-}
-
-/** Chosen cooking-method detail ids per group id ("" for a group without one), in choice order. */
-export type CookingMethodChoices = ReadonlyMap<string, Iterable<string>>;
-/** Side-dish counts per group id, each keyed by "sideDishSkuId" in the order they were added. */
-export type SideDishCounts = ReadonlyMap<string, ReadonlyMap<string, number>>;
-/** Units of set-meal children taken without customisation: group id to (dishSkuId to units). */
-export type ComboUnitMap = ReadonlyMap<string, ReadonlyMap<string, number>>;
-/** Customised set-meal children: group id to its records, in the order they were made. */
-export type ComboRecordMap = ReadonlyMap<string, readonly ComplexDishRecord[]>;
-
 /** The text form the main POS expects for a count: a plain decimal integer. */
 function countText(n: number): string {
   const whole = Math.trunc(n);
@@ -68,7 +49,11 @@ function objectEntries(list: JsonValue | undefined): JsonObject[] {
 
 const groupIdOf = (group: JsonObject): string => readString(group, 'groupId') ?? '';
 
-/** A detail's "fixChoose", 1 when absent or below 1. */
+/**
+ * A set-meal detail's units per serving, the one reading for the set-meal page and the coupon's fixed line:
+ * the menu's integer rule (a real is cut toward zero, 2.5 reads 2), and 1 when absent or below 1, since
+ * servings divide by it.
+ */
 export function fixChooseOf(detail: JsonObject): number {
   const n = parseIntRule(detail['fixChoose']);
   return n !== undefined && n >= 1 ? n : 1;
@@ -89,144 +74,125 @@ export function buildQuickAddLine(dish: CookbookDishDTO): JsonObject {
   return buildSimpleLine(firstSku(dish), 1);
 }
 
-function cookGroupEntries(groupOrder: string[], choices: CookingMethodChoices): JsonObject[] {
+/** Chosen cooking methods of one group: its wire id and the detail ids in the order to send. */
+export interface CookingGroupChoice {
+  groupId: string;
+  detailIds: readonly string[];
+}
+
+/** Counted side dishes of one group: its wire id and (side-dish SKU id, count) in the order to send. */
+export interface SideGroupChoice {
+  groupId: string;
+  counts: readonly (readonly [skuId: string, count: number])[];
+}
+
+/** One child entry of a set-meal group. */
+export interface ComboChildChoice {
+  childSkuId: string;
+  /** Units to send; the caller has already rounded them to whole servings. */
+  units: number;
+  cookingMethods?: readonly CookingMethodInfo[];
+  sideDishes?: readonly SideDishInfo[];
+}
+
+export interface ComboGroupChoice {
+  groupId: string;
+  children: readonly ComboChildChoice[];
+}
+
+function cookEntries(groups: readonly CookingGroupChoice[]): JsonObject[] {
+  return groups
+    .filter((g) => g.detailIds.length > 0)
+    .map((g) => ({
+      cookAttachGroupId: g.groupId,
+      cookAttachIdList: g.detailIds.map((id) => ({ cookAttachId: id })),
+    }));
+}
+
+function sideEntries(groups: readonly SideGroupChoice[]): JsonObject[] {
   const entries: JsonObject[] = [];
-  for (const groupId of groupOrder) {
-    const chosen = choices.get(groupId);
-    const ids = chosen ? [...chosen] : [];
-    if (ids.length === 0) continue;
-    entries.push({
-      cookAttachGroupId: groupId,
-      cookAttachIdList: ids.map((id) => ({ cookAttachId: id })),
-    });
+  for (const g of groups) {
+    const attach = g.counts
+      .filter(([, n]) => n >= 1)
+      .map(([skuId, n]): JsonObject => ({ childSkuId: skuId, childNumStr: countText(n) }));
+    if (attach.length > 0) entries.push({ addSpiceGroupId: g.groupId, addSpiceAttachList: attach });
   }
   return entries;
 }
 
-function sideGroupEntries(groupOrder: string[], counts: SideDishCounts): JsonObject[] {
-  const entries: JsonObject[] = [];
-  for (const groupId of groupOrder) {
-    const attach: JsonObject[] = [];
-    for (const [childSkuId, count] of counts.get(groupId) ?? []) {
-      if (count >= 1) attach.push({ childSkuId, childNumStr: countText(count) });
-    }
-    if (attach.length > 0) entries.push({ addSpiceGroupId: groupId, addSpiceAttachList: attach });
-  }
-  return entries;
-}
-
-function uniqueInOrder(ids: Iterable<string>): string[] {
-  return [...new Set(ids)];
-}
-
-function putOptionLists(target: JsonObject, cook: JsonObject[], side: JsonObject[]): JsonObject {
-  if (cook.length > 0) target['cookAttachGroupList'] = cook;
-  if (side.length > 0) target['addSpiceAttachGroupList'] = side;
+function withOptions(
+  target: JsonObject,
+  cook: readonly CookingGroupChoice[],
+  side: readonly SideGroupChoice[],
+): JsonObject {
+  const c = cookEntries(cook);
+  const s = sideEntries(side);
+  if (c.length > 0) target['cookAttachGroupList'] = c;
+  if (s.length > 0) target['addSpiceAttachGroupList'] = s;
   return target;
 }
 
-/**
- * The line of the options page (`SpecAddPage`): the chosen SKU and quantity, then the chosen cooking methods and
- * counted side dishes in the dish's group order. Groups the dish does not list are not sent.
- */
-export function buildSpecLine(
-  dish: CookbookDishDTO,
+/** The options page's line: the chosen SKU and quantity, then the option lists when there is anything. */
+export function buildSpecOptionLine(
   sku: SkuDTO | undefined,
   quantity: number,
-  cookingMethods: CookingMethodChoices,
-  sideDishes: SideDishCounts,
+  cooking: readonly CookingGroupChoice[],
+  sides: readonly SideGroupChoice[],
 ): JsonObject {
-  const cookOrder = uniqueInOrder(objectEntries(dish.cookingMethodGroupDTOList).map(groupIdOf));
-  const sideOrder = uniqueInOrder(objectEntries(dish.sideDishGroupDTOList).map(groupIdOf));
-  return putOptionLists(
-    commonKeys(sku, quantity),
-    cookGroupEntries(cookOrder, cookingMethods),
-    sideGroupEntries(sideOrder, sideDishes),
-  );
+  return withOptions(buildSimpleLine(sku, quantity), cooking, sides);
 }
 
-function groupedInFirstOccurrence<T>(items: readonly T[], groupOf: (item: T) => string): Map<string, T[]> {
+/** Groups items by a key in the order each key first occurs. */
+function byFirstOccurrence<T>(items: readonly T[], keyOf: (item: T) => string): [string, T[]][] {
   const groups = new Map<string, T[]>();
   for (const item of items) {
-    const key = groupOf(item);
+    const key = keyOf(item);
     const list = groups.get(key);
     if (list) list.push(item);
     else groups.set(key, [item]);
   }
-  return groups;
+  return [...groups];
 }
 
-function recordChildEntry(record: ComplexDishRecord, fixChoose: number): JsonObject | undefined {
-  const units = Math.floor(record.quantity / fixChoose) * fixChoose;
-  if (units < 1) return undefined;
-  const cook = [...groupedInFirstOccurrence(record.cookingMethods, (m) => m.groupId)].map(
-    ([groupId, methods]) => ({
-      cookAttachGroupId: groupId,
-      cookAttachIdList: methods.map((m) => ({ cookAttachId: m.detailId })),
-    }),
-  );
-  const side = [...groupedInFirstOccurrence(record.sideDishes, (s) => s.groupId)]
-    .map(([groupId, dishes]) => ({
-      addSpiceGroupId: groupId,
-      addSpiceAttachList: dishes
-        .filter((s) => s.itemNum >= 1)
-        .map((s): JsonObject => ({ childSkuId: s.sideDishSkuId, childNumStr: countText(s.itemNum) })),
-    }))
-    .filter((g) => g.addSpiceAttachList.length > 0);
-  return putOptionLists({ childSkuId: record.dishSkuId, childNumStr: countText(units) }, cook, side);
-}
-
-function comboLine(dish: CookbookDishDTO, quantity: number, groups: JsonObject[]): JsonObject {
-  const line = commonKeys(firstSku(dish), quantity);
-  line['itemType'] = 'COMBO';
-  if (groups.length > 0) line['comboGroupList'] = groups;
-  return line;
+function childEntry(child: ComboChildChoice): JsonObject {
+  const cook = byFirstOccurrence(child.cookingMethods ?? [], (m) => m.groupId).map(([groupId, list]) => ({
+    groupId,
+    detailIds: list.map((m) => m.detailId),
+  }));
+  const side = byFirstOccurrence(child.sideDishes ?? [], (s) => s.groupId).map(([groupId, list]) => ({
+    groupId,
+    counts: list.map((s) => [s.sideDishSkuId, s.itemNum] as const),
+  }));
+  return withOptions({ childSkuId: child.childSkuId, childNumStr: countText(child.units) }, cook, side);
 }
 
 /**
- * The line of the set-meal page: the set meal's first SKU ("skuId" "" and "itemPriceStr" "0" for a set
- * meal without any), the number of set meals, and per group in the set meal's order, per detail in its
- * order, the plain units of the child and then one entry per customised record of it.
+ * The set-meal line: the set meal's SKU ("skuId" "" and "itemPriceStr" "0" without one), the number of set
+ * meals, "itemType" "COMBO", and "comboGroupList" with the groups that have a child entry.
  */
-export function buildComboLine(
-  dish: CookbookDishDTO,
+export function buildComboOptionLine(
+  sku: SkuDTO | undefined,
   quantity: number,
-  units: ComboUnitMap,
-  records: ComboRecordMap,
+  groups: readonly ComboGroupChoice[],
 ): JsonObject {
-  const groups: JsonObject[] = [];
-  for (const group of objectEntries(dish.comboGroupDTOList)) {
-    const groupId = groupIdOf(group);
-    const children: JsonObject[] = [];
-    for (const detail of objectEntries(group['comboDetailDTOList'])) {
-      const dishSkuId = readString(detail, 'dishSkuId') ?? '';
-      const fixChoose = fixChooseOf(detail);
-      const plain = units.get(groupId)?.get(dishSkuId) ?? 0;
-      if (plain >= 1) children.push({ childSkuId: dishSkuId, childNumStr: countText(plain) });
-      for (const record of records.get(groupId) ?? []) {
-        if (record.dishSkuId !== dishSkuId) continue;
-        const entry = recordChildEntry(record, fixChoose);
-        if (entry) children.push(entry);
-      }
-    }
-    if (children.length > 0) groups.push({ comboGroupId: groupId, childSkuList: children });
-  }
-  return comboLine(dish, quantity, groups);
+  const line = buildSimpleLine(sku, quantity);
+  line['itemType'] = 'COMBO';
+  const list = groups
+    .map((g) => ({ g, children: g.children.filter((c) => c.units >= 1).map(childEntry) }))
+    .filter(({ children }) => children.length > 0)
+    .map(({ g, children }): JsonObject => ({ comboGroupId: g.groupId, childSkuList: children }));
+  if (list.length > 0) line['comboGroupList'] = list;
+  return line;
 }
 
 /** The contents of a set meal taken as it stands: every child at its fixed units, no options. */
-export function buildFixedComboGroupList(dish: CookbookDishDTO): JsonObject[] {
-  const groups: JsonObject[] = [];
-  for (const group of objectEntries(dish.comboGroupDTOList)) {
-    const children: JsonObject[] = [];
-    for (const detail of objectEntries(group['comboDetailDTOList'])) {
-      const dishSkuId = readString(detail, 'dishSkuId') ?? '';
-      if (dishSkuId === '') continue;
-      children.push({ childSkuId: dishSkuId, childNumStr: String(fixChooseOf(detail)) });
-    }
-    if (children.length > 0) groups.push({ comboGroupId: groupIdOf(group), childSkuList: children });
-  }
-  return groups;
+function fixedComboGroups(dish: CookbookDishDTO): ComboGroupChoice[] {
+  return objectEntries(dish.comboGroupDTOList).map((group) => ({
+    groupId: groupIdOf(group),
+    children: objectEntries(group['comboDetailDTOList'])
+      .map((detail) => ({ childSkuId: readString(detail, 'dishSkuId') ?? '', units: fixChooseOf(detail) }))
+      .filter((child) => child.childSkuId !== ''),
+  }));
 }
 
 /**
@@ -234,7 +200,8 @@ export function buildFixedComboGroupList(dish: CookbookDishDTO): JsonObject[] {
  * carries its fixed contents.
  */
 export function buildCouponLine(dish: CookbookDishDTO, portionCount: number): JsonObject {
-  if (CookbookDishDTO.isCombo(dish)) return comboLine(dish, portionCount, buildFixedComboGroupList(dish));
+  if (CookbookDishDTO.isCombo(dish))
+    return buildComboOptionLine(firstSku(dish), portionCount, fixedComboGroups(dish));
   return buildSimpleLine(firstSku(dish), portionCount);
 }
 

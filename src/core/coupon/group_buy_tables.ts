@@ -126,18 +126,6 @@ export function couponPayDetailMode(
   return { ...row, payModeName: name !== undefined && name !== '' ? name : row.payModeName };
 }
 
-/** The pay-mode types the settle detail offers: enabled and open entries that name a type. */
-export function enabledCouponPayModes(
-  modes: readonly { enable?: boolean; openServiceFlag?: boolean; payModeType?: string }[],
-): Set<string> {
-  const out = new Set<string>();
-  for (const m of modes) {
-    if (m.enable === true && m.openServiceFlag === true && m.payModeType !== undefined)
-      out.add(m.payModeType);
-  }
-  return out;
-}
-
 /** The platforms offered for a typed code, in table order whatever the order of the enabled set. */
 export function offeredPlatformOptions(enabled: ReadonlySet<string>): CouponPlatform[] {
   return couponPlatformOptions.filter((p) => enabled.has(p.payModeType));

@@ -252,7 +252,7 @@ describe('logging', () => {
     replyText = stringifyJson({
       success: true,
       data: {
-        customerInfo: { name: '张三', mobile: '13800138000' },
+        customerInfo: { name: '张三', mobile: '13800138000', cardNo: 'VC20240001', cardId: 88001234567 },
         coupons: [{ couponNo: 'CPN-0001-7777' }],
       },
     });
@@ -268,12 +268,20 @@ describe('logging', () => {
     expect(stringifyJson(reply)).toContain('13800138000');
 
     const logged = infoLines().join('\n');
-    for (const secret of [payCode, 'tok-secret-9876', '13800138000', 'CPN-0001-7777']) {
+    for (const secret of [
+      payCode,
+      'tok-secret-9876',
+      '13800138000',
+      'CPN-0001-7777',
+      'VC20240001',
+      '88001234567',
+    ]) {
       expect(logged).not.toContain(secret);
     }
     expect(logged).toContain(`"payCode":"${'*'.repeat(payCode.length - 4)}6789"`);
     expect(logged).toContain('"memberNum":"****"');
     expect(logged).toContain('"mobile":"*******8000"');
+    expect(logged).toContain('"cardNo":"******0001","cardId":"*******4567"');
     expect(logged).toContain('"faceFee":100');
     expect(logged).toContain('"name":"张三"');
   });

@@ -58,6 +58,9 @@ const MASKED_KEYS: ReadonlySet<string> = new Set([
   // The coupon's number again: a coupon is paid with it as "couponNo".
   'voucherId',
   'mobile',
+  // The member's card, in the member record of a login reply: enough to pay from its balance.
+  'cardNo',
+  'cardId',
   // A code whose recognition failed is searched as a goods bar code: it may be a member or wallet code.
   'keyword',
 ]);

@@ -218,7 +218,10 @@ export async function pollPaymentResult(args: PollPaymentArgs): Promise<PollOutc
   return deliver(args, outcome);
 }
 
-/** For tests: shops made afresh reuse their ids, so nothing of an earlier road may be joined or held. */
+/**
+ * For tests: shops made afresh reuse their ids, so nothing of an earlier road may be joined or held.
+ * @internal
+ */
 export function resetPaymentState(): void {
   polls.clear();
   paymentBook.reset();

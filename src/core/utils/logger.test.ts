@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHostBridge } from '../../platform/testing/fake_host_bridge';
 import { setHostBridge } from '../../platform/host_bridge';
 import { PlatformException } from '../../platform/platform_exception';
-import type { IdleWork } from '../../platform/idle_work';
 import { Logger } from './logger';
 
 const LOG = 'com.vuko.zadidaz.desktop/log';
@@ -92,18 +91,7 @@ describe('Logger', () => {
     expect(vi.mocked(console.error).mock.calls).toEqual([['[VelmoPad] [ERROR] [A] missing method']]);
   });
 
-  describe('with idle work', () => {
-    /** Idle periods and page leaves driven by the test; each period lasts `budget` hand-overs. */
-    function manualIdle() {
-      const runs: ((timeLeft: () => number) => void)[] = [];
-      const leaves: (() => void)[] = [];
-      const idle: IdleWork = { request: (run) => runs.push(run), onLeave: (flush) => leaves.push(flush) };
-      const period = (budget: number) => {
-        let left = budget;
-        runs.shift()?.(() => --left);
-      };
-      return { idle, runs, period, leave: () => leaves.forEach((f) => f()) };
-    }
+  describe('timing', () => {
     const printed = () =>
       [console.log, console.warn, console.error]
         .flatMap((fn) =>
@@ -111,43 +99,93 @@ describe('Logger', () => {
         )
         .sort((a, b) => Number(a[0]) - Number(b[0]))
         .map((e) => e[1]);
-    const lines = (n: number) => Array.from({ length: n }, (_, i) => `[VelmoPad] [INFO] [X] ${i}`);
+    const info = (n: number) => `[VelmoPad] [INFO] [X] ${n}`;
 
-    afterEach(() => Logger.deferInfoLines(undefined));
-
-    it('hands info and warn lines over in call order in idle periods, one at least per period', async () => {
-      const m = manualIdle();
-      Logger.deferInfoLines(m.idle);
-      for (let i = 0; i < 4; i++) Logger.info(`[X] ${i}`);
-      Logger.warn('[X] w');
-      expect(printed()).toEqual([]);
-      expect(m.runs).toHaveLength(1);
-      m.period(0);
-      expect(printed()).toEqual(lines(1));
-      m.period(2);
-      expect(printed()).toEqual(lines(3));
-      m.period(100);
-      expect(printed()).toEqual([...lines(4), '[VelmoPad] [WARN] [X] w']);
-      expect(m.runs).toHaveLength(0);
-      await Promise.resolve();
-      expect(written.map((w) => w.message)).toEqual(printed());
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(async () => {
+      await Logger.flush();
+      vi.useRealTimers();
     });
 
-    it('an error line goes at once, behind the lines held before it; leaving the page hands all over', async () => {
-      const m = manualIdle();
-      Logger.deferInfoLines(m.idle);
+    it('each line reaches the host when it is written, so its arrival stamp is its time', async () => {
+      const arrived: [number, unknown][] = [];
+      bridge.setHandler(LOG, 'writeInfo', (args) => {
+        arrived.push([Date.now(), (args as { message: unknown }).message]);
+        return null;
+      });
+      const start = Date.now();
       Logger.info('[X] 0');
+      await vi.advanceTimersByTimeAsync(1000); // a login's pause before it reports
+      Logger.info('[X] 1');
+      Logger.warn('[X] w');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(arrived).toEqual([
+        [start, info(0)],
+        [start + 1000, info(1)],
+        [start + 1000, '[VelmoPad] [WARN] [X] w'],
+      ]);
+    });
+
+    it('while a step holds info lines they wait for its release; an error goes at once, behind them', async () => {
+      const outer = Logger.holdInfoLines();
+      const inner = Logger.holdInfoLines();
+      Logger.info('[X] 0');
+      Logger.warn('[X] w');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(printed()).toEqual([]);
       Logger.error('[X] failed');
       Logger.info('[X] 1');
-      expect(printed()).toEqual(['[VelmoPad] [INFO] [X] 0', '[VelmoPad] [ERROR] [X] failed']);
-      m.leave();
-      expect(printed()).toEqual([...lines(1), '[VelmoPad] [ERROR] [X] failed', '[VelmoPad] [INFO] [X] 1']);
-      m.period(100); // the pending period finds nothing left
+      expect(printed()).toEqual([info(0), '[VelmoPad] [WARN] [X] w', '[VelmoPad] [ERROR] [X] failed']);
+      inner.release();
+      inner.release(); // a second release gives up no one else's hold
+      expect(printed()).toHaveLength(3);
+      outer.release();
       Logger.info('[X] 2');
-      await Logger.flush();
-      expect(printed()).toHaveLength(4);
-      await Promise.resolve();
-      expect(written.map((w) => w.method)).toEqual(['writeInfo', 'writeError', 'writeInfo', 'writeInfo']);
+      expect(printed().slice(3)).toEqual([info(1), info(2)]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(written.map((w) => w.message)).toEqual(printed());
+      expect(written.map((w) => w.method)).toEqual([
+        'writeInfo',
+        'writeInfo',
+        'writeError',
+        'writeInfo',
+        'writeInfo',
+      ]);
+    });
+
+    it('with a task queue, released lines go out one a task and later ones queue behind them', () => {
+      const tasks: (() => void)[] = [];
+      Logger.drainHeldWith((run) => tasks.push(run));
+      try {
+        const hold = Logger.holdInfoLines();
+        for (let i = 0; i < 3; i++) Logger.info(`[X] ${i}`);
+        hold.release();
+        Logger.info('[X] 3');
+        expect(printed()).toEqual([]);
+        tasks.shift()?.();
+        expect(printed()).toEqual([info(0)]);
+        tasks.shift()?.();
+        Logger.error('[X] failed'); // goes at once, behind everything written before it
+        expect(printed()).toEqual([info(0), info(1), info(2), info(3), '[VelmoPad] [ERROR] [X] failed']);
+        while (tasks.length > 0) tasks.shift()?.();
+        Logger.info('[X] 4'); // nothing held: at once again
+        expect(printed().at(-1)).toBe(info(4));
+      } finally {
+        Logger.drainHeldWith(undefined);
+      }
+    });
+
+    it('leaving the page hands held lines over while the hold lasts', () => {
+      const leaves: (() => void)[] = [];
+      Logger.flushOnLeave((flush) => leaves.push(flush));
+      const hold = Logger.holdInfoLines();
+      Logger.info('[X] 0');
+      leaves.forEach((flush) => flush());
+      expect(printed()).toEqual([info(0)]);
+      Logger.info('[X] 1');
+      expect(printed()).toEqual([info(0)]);
+      hold.release();
+      expect(printed()).toEqual([info(0), info(1)]);
     });
   });
 });

@@ -1,6 +1,5 @@
 import { stringify } from 'lossless-json';
 import { MethodChannel } from '../../platform/method_channel';
-import type { IdleWork } from '../../platform/idle_work';
 import type { LogSink } from '../../platform/log_sink';
 
 const logChannel = new MethodChannel('com.vuko.zadidaz.desktop/log');
@@ -42,24 +41,75 @@ interface HeldLine {
   text: string;
 }
 
+/** What holdInfoLines gives back: its release hands over what it held (once; later calls do nothing). */
+export interface InfoLineHold {
+  release(): void;
+}
+
 /**
  * Process-wide log: one line per event to the console and to the host's log files, in the order of the
- * calls. Given idle work, info and warn lines are handed over in the page's idle periods: a line holding a
- * whole dish page costs the console and the host channel far more than building it, and a guest is waiting
- * on the start-up meanwhile. An error line hands over every held line first and goes at once.
+ * calls. Lines go out when they are written: the host stamps each line as it arrives, and staff settle
+ * disputes by those times. Only a step that holds info lines back (the start-up catalogue load, whose
+ * replies make lines of whole dish pages while a guest waits on the start-up) delays info and warn lines
+ * until it releases them; an error line hands the held ones over first and goes at once.
  */
 export class Logger {
   private constructor() {}
 
-  private static _idle: IdleWork | undefined;
+  private static _holds = 0;
   private static _held: HeldLine[] = [];
-  private static _requested = false;
+  private static _nextTask: ((run: () => void) => void) | undefined;
+  private static _draining = false;
 
-  /** Holds info and warn lines for `idle`'s idle periods; undefined hands every line over at once again. */
-  static deferInfoLines(idle: IdleWork | undefined): void {
-    Logger._handOverHeld();
-    Logger._idle = idle;
-    idle?.onLeave(() => Logger._handOverHeld());
+  /**
+   * Released lines go out one a task through `nextTask`, so a backlog of whole dish pages lets the screen
+   * draw between them; lines written meanwhile queue behind. Undefined hands them over at once.
+   */
+  static drainHeldWith(nextTask: ((run: () => void) => void) | undefined): void {
+    Logger._nextTask = nextTask;
+  }
+
+  /** Holds info and warn lines until every hold taken is released. */
+  static holdInfoLines(): InfoLineHold {
+    Logger._holds++;
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        Logger._holds--;
+        if (Logger._holds === 0) Logger._drain();
+      },
+    };
+  }
+
+  private static _drain(): void {
+    const nextTask = Logger._nextTask;
+    if (nextTask === undefined) {
+      Logger._handOverHeld();
+      return;
+    }
+    if (Logger._draining) return;
+    Logger._draining = true;
+    const step = (): void => {
+      if (Logger._holds > 0) {
+        Logger._draining = false;
+        return;
+      }
+      const held = Logger._held.shift();
+      if (held === undefined) {
+        Logger._draining = false;
+        return;
+      }
+      Logger._handOver(held);
+      nextTask(step);
+    };
+    nextTask(step);
+  }
+
+  /** `onLeave` calls its flush when the page is hidden or goes away: held lines must not go with it. */
+  static flushOnLeave(onLeave: (flush: () => void) => void): void {
+    onLeave(() => Logger._handOverHeld());
   }
 
   /** Hands over every held line now. */
@@ -84,30 +134,8 @@ export class Logger {
   }
 
   private static _infoLine(warn: boolean, text: string): void {
-    if (Logger._idle === undefined) {
-      Logger._handOver({ warn, text });
-      return;
-    }
-    Logger._held.push({ warn, text });
-    Logger._requestIdle();
-  }
-
-  private static _requestIdle(): void {
-    const idle = Logger._idle;
-    if (idle === undefined || Logger._requested || Logger._held.length === 0) return;
-    Logger._requested = true;
-    idle.request((timeLeft) => {
-      Logger._requested = false;
-      // at least one line, then more while the idle period lasts; the rest waits for the next one
-      let first = true;
-      while (first || timeLeft() > 0) {
-        const held = Logger._held.shift();
-        if (held === undefined) break;
-        first = false;
-        Logger._handOver(held);
-      }
-      Logger._requestIdle();
-    });
+    if (Logger._holds > 0 || Logger._held.length > 0) Logger._held.push({ warn, text });
+    else Logger._handOver({ warn, text });
   }
 
   private static _handOverHeld(): void {
@@ -126,7 +154,7 @@ export class Logger {
   static _writeToFile(level: string, text: string): void {
     try {
       logChannel
-        .invokeMethod(level === 'error' ? 'writeError' : 'writeInfo', { message: text }, { background: true })
+        .invokeMethod(level === 'error' ? 'writeError' : 'writeInfo', { message: text })
         .catch(() => undefined);
     } catch {
       // the log must never fail its caller

@@ -65,11 +65,6 @@ export const netEnvMembers: readonly NetEnvEnum[] = [
   NetEnvEnum.prod,
 ];
 
-/** Text form of an environment: "NetEnvEnum.prod". */
-export function netEnvText(env: NetEnvEnum): string {
-  return `NetEnvEnum.${env}`;
-}
-
 let currentAppContext: AppContext | undefined;
 
 /** The process-wide copy of the holder's context, for code without a view. */

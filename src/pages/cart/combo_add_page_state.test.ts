@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CartCompleteInfo } from '../../models/cart/cart_models';
 import { CookbookDishDTO } from '../../models/cart/cookbook_models';
 import { parseJson, stringifyJson, type JsonObject } from '../../models/json';
+import { buildCouponLine } from '../../core/cart/add_item_line';
 import { useShellTestEnv } from '../../testing/shell_test_env';
 import { ComboAddPageState, type ComboAddPageProps } from './combo_add_page_state';
 import type { AddItems } from './option_page_state';
@@ -76,10 +77,29 @@ describe('set-meal selection', () => {
     expect(state.selection.detailCurrentQuantity('g1', 's2')).toBe(0);
     expect(state.selection.groupServings('g1')).toBe(1);
     expect(state.selection.isGroupComplete(g)).toBe(false);
-    // coupon limits absent: bounds 1..1 would forbid the recommended 2, so the start is kept and bounds widen
-    expect([state._minQuantity, state._maxQuantity, state._comboQuantity]).toEqual([1, 1, 2]);
-    expect(state._totalPrice).toBe('62.00');
+    // coupon limits absent read 0: the bounds hold at 1..1, and the recommended 2 is held to them
+    expect([state._minQuantity, state._maxQuantity, state._comboQuantity]).toEqual([1, 1, 1]);
+    expect(state._totalPrice).toBe('31.00');
     expect(env.infos).toContain('[ComboAddPage] 自动加购简单必选子菜: , fixChoose=2');
+  });
+
+  it.each([
+    [2.5, 2],
+    ['3', 3],
+    [0, 1],
+    [-2, 1],
+    [undefined, 1],
+  ])('counts a child of fixChoose %j as %i units a serving, as the coupon line sends it', (fix, units) => {
+    const d = combo([{ groupId: 'g', comboDetailDTOList: [{ dishSkuId: 's', fixChoose: fix }] }]);
+    const { state } = page(d);
+    env.disposeAtEnd(state).mount();
+    const g = state.groups[0]!;
+    state._handleIncreaseDish(g, g.children[0]!);
+    expect(state.selection.detailCurrentQuantity('g', 's')).toBe(units);
+    expect(state.selection.groupServings('g')).toBe(1);
+    expect(buildCouponLine(d, 1)['comboGroupList']).toEqual([
+      { comboGroupId: 'g', childSkuList: [{ childSkuId: 's', childNumStr: String(units) }] },
+    ]);
   });
 
   it.each([
@@ -252,12 +272,14 @@ describe('set-meal selection', () => {
     expect(thrown.state._alertVisible).toBe(false);
   });
 
-  it('goes to checkout after a coupon add only while the page is shown', async () => {
+  it('goes to checkout after a coupon add only while the page is shown, and says so only then', async () => {
+    const GOING = '[ComboAddPage] 团购券扫码加购成功，跳转到确认订单页面';
     const coupon = { bestRecommendConsume: 1, currentMinConsume: 1, currentMaxConsume: 1 } as never;
     const shown = page(combo([]), { coupon });
     env.disposeAtEnd(shown.state).mount();
     await shown.state._handleConfirm();
     expect(shown.props.onCouponAdded).toHaveBeenCalledWith('cart-1');
+    expect(env.infos.filter((l) => l === GOING)).toHaveLength(1);
 
     const noId = { cartItemDTOList: [] } as unknown as CartCompleteInfo;
     const withoutId = page(combo([]), { coupon }, async () => ({ success: true, data: noId }));
@@ -265,6 +287,7 @@ describe('set-meal selection', () => {
     await withoutId.state._handleConfirm();
     expect(withoutId.props.onCouponAdded).not.toHaveBeenCalled();
     expect(withoutId.props.onConfirmed).toHaveBeenCalledWith(noId);
+    expect(env.infos.filter((l) => l === GOING)).toHaveLength(1);
 
     let answer: (v: { success: boolean; data: CartCompleteInfo }) => void = () => undefined;
     const late = page(combo([]), { coupon }, () => new Promise((r) => (answer = r)));
@@ -275,5 +298,6 @@ describe('set-meal selection', () => {
     await done;
     expect(late.props.onCouponAdded).not.toHaveBeenCalled();
     expect(late.props.onConfirmed).toHaveBeenCalledWith(cart);
+    expect(env.infos.filter((l) => l === GOING)).toHaveLength(1);
   });
 });

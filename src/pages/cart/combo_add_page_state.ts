@@ -3,7 +3,7 @@
  * and the confirmation that sends one set-meal line.
  */
 import { firstSku, type CookingMethodInfo, type SideDishInfo } from '../../core/cart/add_item_line';
-import { buildComboOptionLine } from '../../core/cart/option_lines';
+import { buildComboOptionLine } from '../../core/cart/add_item_line';
 import { batchAddItem } from '../../core/network/cart_api';
 import { QfsCropOptions, resolveImageUrl } from '../../core/utils/image_url_util';
 import { Logger } from '../../core/utils/logger';
@@ -264,9 +264,10 @@ export class ComboAddPageState extends OptionPageState {
     if (cart !== undefined) {
       Logger.info('[ComboAddPage] 加购成功');
       const cartId = cart.cartDTO?.cartId;
-      if (coupon !== undefined) Logger.info('[ComboAddPage] 团购券扫码加购成功，跳转到确认订单页面');
-      // A guest who already left the page is not taken to checkout; the cart still reaches the host.
+      // A guest who already left the page is not taken to checkout; the cart still reaches the host. The
+      // log line says where the guest goes, so it is written only when that happens.
       if (coupon !== undefined && cartId !== undefined && cartId !== '' && this.mounted) {
+        Logger.info('[ComboAddPage] 团购券扫码加购成功，跳转到确认订单页面');
         this.props.onCouponAdded(cartId);
       } else this.props.onConfirmed(cart);
     }

@@ -6,7 +6,8 @@
  */
 import type { CookbookDishDTO } from '../../models/cart/cookbook_models';
 import type { JsonObject, JsonValue } from '../../models/json';
-import { fixChooseOf, intOf, numberOf, objectsOf, textOf } from './option_values';
+import { fixChooseOf } from '../../core/cart/add_item_line';
+import { intOf, numberOf, objectsOf, textOf } from './option_values';
 
 export interface ComboChild {
   key: string;

@@ -4,7 +4,7 @@
  * shown total. No view, no requests.
  */
 import type { CookingMethodInfo, SideDishInfo } from '../../core/cart/add_item_line';
-import type { ComboChildChoice, ComboGroupChoice } from '../../core/cart/option_lines';
+import type { ComboChildChoice, ComboGroupChoice } from '../../core/cart/add_item_line';
 import type { ComboChild, ComboGroup } from './combo_groups';
 import { priceFen } from './option_values';
 

@@ -161,7 +161,14 @@ export function OptionPageFrame(p: OptionPageFrameProps) {
         <SheetHeader name={p.dish.dishName ?? ''} control={<QuantityControl {...p.quantity} />} />
         <div
           data-testid="option-scroll"
-          style={{ flex: 1, overflowY: 'auto', scrollbarWidth: 'none', padding: '0 120px 320px' }}
+          // its own stacking layer: a sold-out tile's overlay stays inside the list, under the band and bar
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            scrollbarWidth: 'none',
+            padding: '0 120px 320px',
+            isolation: 'isolate',
+          }}
         >
           {p.children}
         </div>
@@ -173,6 +180,7 @@ export function OptionPageFrame(p: OptionPageFrameProps) {
             bottom: 0,
             height: 304,
             background: 'linear-gradient(180deg, rgba(255,255,255,0) 0%, #FFFFFF 45%)',
+            zIndex: 1,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -65,7 +65,17 @@ export function OptionSheet(p: OptionSheetProps) {
         }}
       >
         {p.header}
-        <div style={{ flex: 1, overflowY: 'auto', scrollbarWidth: 'none', padding: '0 60px 300px' }}>
+        {/* its own stacking layer: a sold-out tile's overlay stays inside the list, under the band and button */}
+        <div
+          data-testid="sheet-scroll"
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            scrollbarWidth: 'none',
+            padding: '0 60px 300px',
+            isolation: 'isolate',
+          }}
+        >
           {p.children}
         </div>
         <div
@@ -76,6 +86,7 @@ export function OptionSheet(p: OptionSheetProps) {
             bottom: 0,
             height: 304,
             background: 'linear-gradient(180deg, rgba(255,255,255,0) 0%, #FFFFFF 45%)',
+            zIndex: 1,
             display: 'flex',
             alignItems: 'flex-end',
             justifyContent: 'center',

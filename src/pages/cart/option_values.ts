@@ -1,6 +1,6 @@
 /**
  * Reading and writing the small values of the option pages: yuan texts (summed in fen, shown in yuan),
- * counts from loosely typed group JSON, the set-meal unit size and the coupon's quantity bounds.
+ * counts from loosely typed group JSON and the coupon's quantity bounds.
  */
 import { isLosslessNumber, type JsonObject, type JsonValue } from '../../models/json';
 import { moneyValue } from '../../widgets/common/money_format';
@@ -52,12 +52,6 @@ export function intOf(obj: JsonObject, key: string): number | undefined {
   return n === undefined ? undefined : Math.trunc(n);
 }
 
-/** Units per serving: a whole number of at least 1; anything else (0, negative, 2.5, absent) counts 1. */
-export function fixChooseOf(detail: JsonObject): number {
-  const n = numberOf(detail['fixChoose']);
-  return n !== undefined && Number.isInteger(n) && n >= 1 ? n : 1;
-}
-
 /** The JSON objects of a raw list, in order; non-objects are skipped. */
 export function objectsOf(list: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(list)) return [];
@@ -81,12 +75,13 @@ export interface QuantityBounds {
 
 /**
  * The quantity bounds of an option page. A coupon's limits read 0 when the main POS leaves them out, so the
- * lower bound is kept at 1 or more and the upper never below the lower; the start value is the coupon's
- * recommendation as it stands, but never below 1.
+ * lower bound is kept at 1 or more and the upper never below the lower. The start value is the coupon's
+ * recommendation held between the two: a recommendation past the most the coupon may pay for would be sent
+ * as it stands, since the stepper only bounds what it moves.
  */
 export function quantityBounds(coupon: CouponLimits | undefined): QuantityBounds {
   if (coupon === undefined) return { min: 1, max: 999, start: 1 };
   const min = Math.max(1, Math.trunc(coupon.currentMinConsume));
   const max = Math.max(min, Math.trunc(coupon.currentMaxConsume));
-  return { min, max, start: Math.max(1, Math.trunc(coupon.bestRecommendConsume)) };
+  return { min, max, start: Math.min(max, Math.max(min, Math.trunc(coupon.bestRecommendConsume))) };
 }

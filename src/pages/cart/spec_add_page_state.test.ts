@@ -138,6 +138,15 @@ describe('options page', () => {
     state.decrease();
     expect(state._quantity).toBe(start);
   });
+
+  it.each([
+    ['above the most', 5, 1, 3, 3],
+    ['below the fewest', 1, 2, 4, 2],
+    ['within the bounds', 3, 2, 4, 3],
+  ])('starts a coupon recommendation %s between the bounds', (_n, best, min, max, start) => {
+    const coupon = { bestRecommendConsume: best, currentMinConsume: min, currentMaxConsume: max };
+    expect(spec(noodles, undefined, coupon).state._quantity).toBe(start);
+  });
 });
 
 describe('simple page', () => {

@@ -2,7 +2,7 @@
  * The options page: one SKU, the cooking methods and side dishes of each group, a quantity within the
  * coupon's bounds, then one options line.
  */
-import { buildSpecOptionLine } from '../../core/cart/option_lines';
+import { buildSpecOptionLine } from '../../core/cart/add_item_line';
 import { batchAddItem } from '../../core/network/cart_api';
 import { Logger } from '../../core/utils/logger';
 import type { CartCompleteInfo } from '../../models/cart/cart_models';

@@ -105,6 +105,10 @@ export const homeProcessFlags = {
   cartCheck: new OncePerRun<CartApiResponse<CartCompleteInfo> | undefined>(),
 };
 
+/**
+ * Starts a test with the once-per-run flags cleared.
+ * @internal
+ */
 export function resetHomeProcessFlagsForTest(): void {
   homeProcessFlags.updateCheck.reset();
   homeProcessFlags.cartCheck.reset();

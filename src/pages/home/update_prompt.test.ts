@@ -111,6 +111,36 @@ describe('a forced update', () => {
   });
 });
 
+describe('a package that fails to install', () => {
+  it.each([
+    { publishType: 'FORCE', way: '重试' },
+    { publishType: 'NORMAL', way: '稍后再说' },
+  ])('leaves a $publishType update stalled, to be left with $way', async ({ publishType, way }) => {
+    services.installApk.mockRejectedValueOnce(new Error('INSTALL_FAILED_INVALID_APK'));
+    const p = prompt({ ...UPDATE, publishType });
+    await p._checkAppUpdate();
+    if (publishType !== 'FORCE') p._handleSilentUpdateConfirm();
+    await vi.advanceTimersByTimeAsync(0);
+    progress[0]?.done();
+    expect(p.progressLine).toBe('下载完成，正在安装...');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.stalled).toBe(true);
+    expect(p.progressLine).toBe('准备下载...');
+    if (way === '重试') {
+      p._retry();
+      await vi.advanceTimersByTimeAsync(0);
+      progress[1]?.done();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(services.installApk).toHaveBeenCalledTimes(2);
+      expect(p.stalled).toBe(false);
+    } else {
+      p._dismiss();
+      expect(p.shown).toBe(false);
+    }
+    p.dispose();
+  });
+});
+
 describe('an optional update', () => {
   it('is offered; "稍后再说" hides it for the rest of the run', async () => {
     const p = prompt({ ...UPDATE, publishType: 'NORMAL' });

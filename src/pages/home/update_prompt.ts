@@ -1,7 +1,7 @@
 /**
  * The application update: asked once per run, a forced update downloaded at once behind a blocking prompt,
- * an optional one offered. A download that fails or stops advancing leaves the prompt "stalled", from which
- * a forced update can be retried and an accepted optional one left.
+ * an optional one offered. A download that fails or stops advancing, or a package that fails to install,
+ * leaves the prompt "stalled", from which a forced update can be retried and an accepted optional one left.
  */
 import type { ProgressSubscription } from '../../core/network/device_api';
 import { Logger } from '../../core/utils/logger';
@@ -128,7 +128,7 @@ export class UpdatePrompt {
     this._host.setState(() => (this.shown = false));
   }
 
-  /** "重试" of a stalled forced update. */
+  /** "重试" of a stalled forced update: downloads and installs again. */
   _retry(): void {
     const info = this.updateInfo;
     if (info === undefined || !this.stalled) return;
@@ -188,6 +188,9 @@ export class UpdatePrompt {
             });
             this._services.installApk(fileName).catch((error: unknown) => {
               Logger.error('[HomePage] 安装 APK 失败', error);
+              // Nothing is installing any more: back to a stalled download, which offers its way on
+              // (a retry downloads the package again, since the one on the pad may be what failed).
+              if (this._host.mounted) this._host.setState(() => (this.percentage = 0));
             });
           },
         },

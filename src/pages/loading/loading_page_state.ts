@@ -344,7 +344,14 @@ export class LoadingPageState extends ViewState {
     return waitForHealthCheck(this._stepHost);
   }
 
-  _preloadCartAndDishData(): Promise<string | undefined> {
-    return preloadCartAndDishData(this, this._services);
+  async _preloadCartAndDishData(): Promise<string | undefined> {
+    // The catalogue's replies make lines of whole dish pages: handed over one by one as they come, they
+    // would hold up the next page while the guest waits. They go out together when the preload ends.
+    const hold = Logger.holdInfoLines();
+    try {
+      return await preloadCartAndDishData(this, this._services);
+    } finally {
+      hold.release();
+    }
   }
 }

@@ -134,7 +134,9 @@ export function ConfirmOrderPage(props: ConfirmOrderPageProps) {
             {cart.cartItemDTOList.map((line, i) => (
               <div
                 key={line.cartItemId ?? `line-${i}`}
-                style={{ background: '#FFFFFF', borderRadius: 24, marginBottom: 20 }}
+                data-testid="confirm-line"
+                // inset as the cart sheet's lines are: the picture and the plus keep clear of the card's edges
+                style={{ background: '#FFFFFF', borderRadius: 24, marginBottom: 20, padding: '0 40px' }}
               >
                 <CartDishCard
                   item={line}

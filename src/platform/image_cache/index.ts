@@ -55,7 +55,10 @@ export function openImageCacheLater(): void {
   else setTimeout(start, 0);
 }
 
-/** Replaces the process-wide store (tests). */
+/**
+ * Replaces the process-wide store (tests).
+ * @internal
+ */
 export function setImageCacheStoreForTest(next: ImageCacheStore | undefined): void {
   store = next;
 }

@@ -3,6 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClickSound } from '../../core/utils/click_sound';
 import type { CookbookDishDTO } from '../../models/cart/cart_models';
+import defaultMiddlePng from '../../assets/dish/default_middle.png';
+import defaultSmallPng from '../../assets/dish/default_small.png';
 import { ProductCard } from './product_card';
 
 const simple: CookbookDishDTO = {
@@ -96,9 +98,35 @@ describe('dish card', () => {
   });
 
   it('shows a label and a mark as tags, the label first, and the placeholder without a picture', () => {
-    card({ ...simple, labelDTOList: [{ labelName: '招牌' }, { labelName: '新品' }], markList: ['辣'] });
-    expect(screen.getByText('招牌')).toBeTruthy();
-    expect(screen.getByText('辣')).toBeTruthy();
+    card({ ...simple, labelDTOList: [{ labelName: '招牌' }, { labelName: '新品' }], markList: ['辣', '甜'] });
+    const label = screen.getByText('招牌');
+    const mark = screen.getByText('辣');
+    expect(label.compareDocumentPosition(mark) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(label.parentElement).toBe(mark.parentElement);
     expect(screen.queryByText('新品')).toBeNull();
+    expect(screen.queryByText('甜')).toBeNull();
+    const pictures = screen.getByTestId('dish-picture-area').querySelectorAll('img');
+    expect([...pictures].map((img) => img.getAttribute('src'))).toContain(defaultSmallPng);
+  });
+
+  it.each([
+    [false, defaultSmallPng],
+    [true, defaultMiddlePng],
+  ])('without a picture a card (large: %s) shows its size of placeholder', (isLarge, placeholder) => {
+    render(
+      <ProductCard
+        dish={{ ...simple, dishImgUrls: [''] }}
+        countInCart={0}
+        isLarge={isLarge}
+        onAdd={vi.fn()}
+        onTap={vi.fn()}
+        onComplexAdd={vi.fn()}
+        onSoldOutTap={vi.fn()}
+      />,
+    );
+    const sources = [...screen.getByTestId('dish-picture-area').querySelectorAll('img')].map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(sources).toContain(placeholder);
   });
 });

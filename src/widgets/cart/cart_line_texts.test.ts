@@ -51,6 +51,9 @@ describe('cart line options', () => {
     [{ itemName: '可乐', itemPriceStr: '3', itemNum: 2 }, 'x2(+¥6.00)'],
     [{ itemName: '可乐', itemPriceStr: '0', itemNum: 2 }, 'x2'],
     [{ itemName: '可乐' }, 'x1'],
+    [{ itemName: '可乐', itemPriceStr: '1.005', itemNum: 1 }, 'x1(+¥1.01)'],
+    [{ itemName: '可乐', itemPriceStr: '0.1', itemNum: 3 }, 'x3(+¥0.30)'],
+    [{ itemName: '可乐', itemPriceStr: '免费', itemNum: 3 }, 'x3'],
   ])('a set-meal child %j counts %s', (child, text) => {
     expect(comboChildView(child).countText).toBe(text);
   });
@@ -61,6 +64,11 @@ describe('cart line options', () => {
       orderItemAttachPropModelList: [{ attachName: '加辣', attachTotalFeeStr: '1.5' }],
     });
     expect(view.methods).toBe('加辣(+¥3.00)');
+    const odd = comboChildView({
+      itemNum: 1,
+      orderItemAttachPropModelList: [{ attachName: '加辣', attachTotalFeeStr: '1.005' }],
+    });
+    expect(odd.methods).toBe('加辣(+¥1.01)');
   });
 
   it.each([

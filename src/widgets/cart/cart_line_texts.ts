@@ -1,5 +1,6 @@
 /** The texts of one cart line as the cart sheet shows them: prices, option rows and set-meal children. */
 import type { CartItemDTO, OrderAddSpice, OrderItemAttachPropModel } from '../../models/cart/cart_models';
+import { fenToYuan, yuanToFen } from '../../models/money';
 import { moneyValue } from '../common/money_format';
 
 export interface LinePrices {
@@ -61,9 +62,10 @@ export interface ComboChildView {
   sides?: string;
 }
 
+// Counted in fen: a float product written with toFixed rounds "1.005" down to 1.00.
 function timesCount(feeText: string | undefined, count: number): string {
-  const total = moneyValue(feeText) * count;
-  return total > 0 ? `(+¥${total.toFixed(2)})` : '';
+  const fen = (feeText === undefined ? 0 : (yuanToFen(feeText) ?? 0)) * count;
+  return fen > 0 ? `(+¥${fenToYuan(fen)})` : '';
 }
 
 export function comboChildView(child: CartItemDTO): ComboChildView {

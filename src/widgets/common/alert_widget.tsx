@@ -14,7 +14,14 @@ export interface AlertWidgetProps {
   message: string;
   /** Called once, when the alert hides. */
   onClose?: () => void;
+  /**
+   * Dims the ground it covers, so the controls below read as out of reach (the member overlays' cards);
+   * a screen's own alert leaves its ground clear.
+   */
+  dimmed?: boolean;
 }
+
+const DIMMED_GROUND = 'rgba(0, 0, 0, 0.4)';
 
 const ICON_SIDE = 96;
 
@@ -63,7 +70,7 @@ function LevelIcon({ level }: { level: AlertLevel }) {
  * redraws it with another level or message changes what it shows, not when it closes. For a fresh alert per
  * message, give each one its own key.
  */
-export function AlertWidget({ level, message, onClose }: AlertWidgetProps) {
+export function AlertWidget({ level, message, onClose, dimmed = false }: AlertWidgetProps) {
   const [_visible, setVisible] = useState(true);
   const visibleRef = useRef(true);
   const onCloseRef = useRef(onClose);
@@ -108,7 +115,7 @@ export function AlertWidget({ level, message, onClose }: AlertWidgetProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'transparent',
+        background: dimmed ? DIMMED_GROUND : 'transparent',
         zIndex: 900,
       }}
     >

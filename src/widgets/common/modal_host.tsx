@@ -40,12 +40,18 @@ export function showModal<T>(render: (close: (result: T) => void) => ReactNode):
   });
 }
 
-/** Number of modal layers open now (tests and diagnostics). */
+/**
+ * Number of modal layers open now (tests and diagnostics).
+ * @internal
+ */
 export function openModalCount(): number {
   return entries.length;
 }
 
-/** Drops every open layer without completing their calls (tests only). */
+/**
+ * Drops every open layer without completing their calls (tests only).
+ * @internal
+ */
 export function resetModalsForTest(): void {
   publish([]);
 }

@@ -5,8 +5,11 @@ export interface PageErrorBoundaryProps {
   /** Names the page or item in the log line, e.g. "CartPage". */
   name: string;
   children?: ReactNode;
-  /** Drawn in place of the failed part; nothing when absent. */
-  fallback?: ReactNode;
+  /**
+   * Drawn in place of the failed part; nothing when absent. As a function it is handed `retry`, which
+   * draws the children again: the way out of a failed screen that a guest can take.
+   */
+  fallback?: ReactNode | ((retry: () => void) => ReactNode);
   /** A change of this value clears the error and draws the children again. */
   resetKey?: unknown;
 }
@@ -38,8 +41,13 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
     Logger.error(`[PageErrorBoundary] ${this.props.name} 渲染失败`, error);
   }
 
+  private readonly _retry = (): void => {
+    this.setState({ failed: false });
+  };
+
   override render(): ReactNode {
-    if (this.state.failed) return this.props.fallback ?? null;
-    return this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { fallback } = this.props;
+    return typeof fallback === 'function' ? fallback(this._retry) : (fallback ?? null);
   }
 }

@@ -66,7 +66,11 @@ export function useCartProvider<T>(
   return useHolder(CartProvider.instance, selector, equality);
 }
 
-/** Reads the device context holder; without a selector it returns the current AppContext (or undefined). */
+/**
+ * Reads the device context holder; without a selector it returns the current AppContext (or undefined).
+ * The hook views are told to read the context with (src/pages/README.md), whether or not one does yet.
+ * @public
+ */
 export function useAppContext<T = AppContextProvider['appContext']>(
   selector?: (holder: AppContextProvider) => T,
   equality?: (a: T, b: T) => boolean,

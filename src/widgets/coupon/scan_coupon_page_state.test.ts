@@ -83,11 +83,26 @@ describe('coupon scan accepted', () => {
     );
   });
 
-  it('keeps one entry, the newer, for a coupon scanned twice', async () => {
-    const { task } = open();
+  it('keeps one entry, the newer, in its place, for a coupon scanned twice', async () => {
+    // the second look-up of the three-use coupon finds one use spent elsewhere meanwhile
+    let lookUps = 0;
+    const { task } = open({
+      ...defaultScanCouponServices,
+      queryCoupon: async (args) => {
+        const reply = await defaultScanCouponServices.queryCoupon(args);
+        if (args.serialNumber === '010000000002' && ++lookUps === 2 && reply.data)
+          return { ...reply, data: { ...reply.data, currentMaxConsume: reply.data.currentMaxConsume - 1 } };
+        return reply;
+      },
+    });
     await scan(task, '010000000002');
+    await scan(task, '010000000001');
     await scan(task, '010000000002');
-    expect(await CouponCacheManager.getAll()).toHaveLength(1);
+    const cached = await CouponCacheManager.getAll();
+    expect(cached.map((c) => [c.serialNumber, c.currentMaxConsume])).toEqual([
+      ['010000000002', 2],
+      ['010000000001', 1],
+    ]);
   });
 
   it('takes the first dish in map order when two share the SKU', async () => {

@@ -65,6 +65,7 @@ export function overlayAlert(state: OverlayState): ReactNode {
       level={state._alertLevel}
       message={state._alertMessage}
       onClose={() => state._onAlertClosed()}
+      dimmed
     />
   );
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/utils/logger';
 import { MemberLoginPage } from './member_login_page';
-import { fakeMemberServices } from './testing/fake_member_services';
+import { fakeMemberServices, fakeScanTask } from './testing/fake_member_services';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,8 +17,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+let scanTasks: ReturnType<typeof fakeScanTask>[] = [];
+
 function show() {
   const fake = fakeMemberServices();
+  scanTasks = [];
+  fake.services.newScanTask = () => {
+    const task = fakeScanTask();
+    scanTasks.push(task);
+    return task;
+  };
   const host = { onClose: vi.fn(), onLoginSuccess: vi.fn() };
   render(<MemberLoginPage {...host} services={fake.services} />);
   return { host, ...fake };
@@ -61,5 +69,29 @@ describe('member login card', () => {
     fireEvent.click(screen.getByTestId('scan-login-back'));
     expect(screen.getByTestId('member-login-card')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
+  });
+});
+
+describe("the overlay's alerts", () => {
+  const tap = (testId: string) => () => void fireEvent.click(screen.getByTestId(testId));
+  it.each([
+    { view: 'login card', steps: [tap('login-submit')] },
+    { view: 'registration', steps: [tap('login-register'), tap('send-code')] },
+    {
+      view: 'scan login',
+      steps: [
+        () => void fireEvent.click(screen.getByText('扫码登录')),
+        () => void scanTasks.at(-1)?.onCode?.('660000000000000001'),
+      ],
+    },
+  ])('stand on a dimmed ground over the $view', async ({ steps }) => {
+    show();
+    for (const step of steps) {
+      act(step);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    }
+    expect(screen.getByTestId('alert-message').textContent).not.toBe('');
+    expect(screen.getByTestId('alert-overlay').style.background).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
   });
 });

@@ -1,6 +1,7 @@
 /** The registration page, shown by the login overlay in place of its card; ordinary text inputs. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import chosenPng from '../../assets/logo/chosen_black.png';
+import { ClickSound } from '../../core/utils/click_sound';
 import { AssetImage } from '../common/asset_image';
 import { ReturnButtonBackgroundStyle, ReturnButtonVariant } from '../common/button_enums';
 import { ReturnButton } from '../common/buttons';
@@ -200,9 +201,12 @@ export function MemberRegisterPage({ onBack, onRegisterSuccess, services }: Memb
             type="button"
             data-testid="register-submit"
             aria-disabled={!state.canSubmit}
-            onClick={clicked(() => {
-              if (state.canSubmit) void state._handleRegister();
-            })}
+            onClick={() => {
+              // grey and inert until the form is filled: an inert control gives no sound either
+              if (!state.canSubmit) return;
+              ClickSound.play();
+              void state._handleRegister();
+            }}
             style={{
               marginTop: 56,
               width: 840,
