@@ -20,7 +20,6 @@ import {
   settleAggregateDetail,
 } from '../../core/network/order_api';
 import { settleRunningPayments } from '../../core/network/payment_reconciler';
-import { paymentBook } from '../../core/network/payment_book';
 import { CartProvider } from '../../providers/cart_provider';
 
 export interface GeneralCateringServices {
@@ -62,6 +61,7 @@ export function defaultGeneralCateringServices(): GeneralCateringServices {
     pollPayment: pollPaymentResult,
     cancelOrder,
     settleRunning: settleRunningPayments,
-    releaseHeldCart: (cartId) => paymentBook.release(cartId),
+    // The core's hold (core/network/payment_hold.ts) releases itself once the desk shows nothing running.
+    releaseHeldCart: () => undefined,
   };
 }
