@@ -48,6 +48,11 @@ export interface CancelOrderResult {
   refunded: boolean;
   /** A payment of the order stayed unsettled: the pad could not learn whether it took money. */
   unknown?: boolean;
+  /**
+   * The main POS's desk could not be read, so nothing was done: the order may or may not hold money. A
+   * screen may leave without cancelling only when the pad started no payment on the cart.
+   */
+  deskUnread?: boolean;
 }
 
 export const CancelOrderResult = {
@@ -59,5 +64,8 @@ export const CancelOrderResult = {
   },
   unknown(message: string): CancelOrderResult {
     return { success: false, message, needReload: true, refunded: false, unknown: true };
+  },
+  unread(message: string): CancelOrderResult {
+    return { success: false, message, needReload: true, refunded: false, deskUnread: true };
   },
 };

@@ -73,6 +73,7 @@ export class PaymentHold {
   private known: ReadonlySet<string> | undefined;
   private standing = false;
   private started = false;
+  private releasedUnpaid = false;
   private settling: Promise<Pass> | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
@@ -119,9 +120,18 @@ export class PaymentHold {
     return this.started;
   }
 
+  /**
+   * Core: the hold was released since the last payment call: the page's amounts may predate the held
+   * payment, so a wallet line asks for what the desk now shows as due.
+   */
+  get releasedSincePayment(): boolean {
+    return this.releasedUnpaid;
+  }
+
   /** Core: a pay or verify call is about to go out (or went out and was not plainly refused). */
   noteStarted(): void {
     this.started = true;
+    this.releasedUnpaid = false;
   }
 
   /** Core: forget a start noted for a call the main POS then plainly refused. */
@@ -216,6 +226,7 @@ export class PaymentHold {
   private release(outcome: HoldRelease): void {
     Logger.info(`[Payment] 收银台无进行中的支付，恢复支付: cartId=${this.cartId}`);
     this.standing = false;
+    this.releasedUnpaid = true;
     this.ids.clear();
     this.known = undefined;
     this.stopTimer();

@@ -79,7 +79,7 @@ function refused(text: string): PreparedPayment {
  * payments it lists beyond those, so a desk the page held from earlier (or one it could not read) would pass
  * an earlier payment for the new one. Nothing is sent while the cart is held or its desk cannot be read.
  * After a hold the wallet line asks for what the desk now shows as due; a held payment that turned out paid
- * and left nothing due is the outcome of a wallet or member payment. A coupon is verified on its own: an
+ * is the outcome of a wallet or member payment (the page reloads and shows what is left). A coupon is verified on its own: an
  * earlier payment found paid is told to the screens by the hold, never as this coupon's verification.
  */
 export async function preparePayment(
@@ -99,6 +99,11 @@ export async function preparePayment(
       result: { success: false, checkedOut: false, errorMsg: clearance.message, unknown: true },
     };
   }
+  // The held payment went through: the guest has paid, and must not pay again on a code scanned blind.
+  if (clearance.kind === 'paid' && type !== PaymentType.coupon) {
+    return { pay: false, result: paidPayment(clearance.orderId, clearance.paidIds[0]) };
+  }
+  const afterHold = wasHeld || hold.releasedSincePayment;
   if (!wasHeld) Logger.info('[Payment] 支付前加载收银台数据');
   const view = await reloadDesk(cartId);
   if (!view) {
@@ -107,14 +112,11 @@ export async function preparePayment(
   }
   if (view.finished || !view.desk) return { pay: false, result: paidPayment(view.orderId) };
   const id = view.orderId || orderId;
-  if (!wasHeld || type === PaymentType.coupon) return { pay: true, desk: view.desk, orderId: id, line };
+  if (!afterHold || type === PaymentType.coupon) return { pay: true, desk: view.desk, orderId: id, line };
   const due = view.desk.settleAccountPayDetailResponse.balanceDTO?.balanceAmount;
   // The balance of a held cart is the amount to take: absent, it is not known, and 0 it is not.
   if (due === undefined) return refused(DESK_UNREAD_TEXT);
-  if (due === 0) {
-    const paidId = clearance.kind === 'paid' ? clearance.paidIds[0] : undefined;
-    return { pay: false, result: paidPayment(view.orderId, paidId) };
-  }
+  if (due === 0) return { pay: false, result: paidPayment(view.orderId) };
   const fresh = type === PaymentType.scan ? { ...line, faceFee: due, actualFee: due } : line;
   return { pay: true, desk: view.desk, orderId: id, line: fresh };
 }
