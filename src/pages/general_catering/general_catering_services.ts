@@ -19,7 +19,7 @@ import {
   pollPaymentResult,
   settleAggregateDetail,
 } from '../../core/network/order_api';
-import { settleRunningPayments } from '../../core/network/payment_reconciler';
+import { PaymentHold } from '../../core/network/payment_hold';
 import { CartProvider } from '../../providers/cart_provider';
 
 export interface GeneralCateringServices {
@@ -38,9 +38,8 @@ export interface GeneralCateringServices {
   initiatePayment: typeof initiatePayment;
   pollPayment: typeof pollPaymentResult;
   cancelOrder: typeof cancelOrder;
-  /** Polls what the desk lists as running; the desk once nothing runs, undefined while it cannot tell. */
-  settleRunning: typeof settleRunningPayments;
-  releaseHeldCart: (cartId: string) => void;
+  /** The core's hold of a cart: whether a verification may be sent on it now. */
+  holdOf: (cartId: string) => PaymentHold;
 }
 
 export function defaultGeneralCateringServices(): GeneralCateringServices {
@@ -60,8 +59,6 @@ export function defaultGeneralCateringServices(): GeneralCateringServices {
     initiatePayment,
     pollPayment: pollPaymentResult,
     cancelOrder,
-    settleRunning: settleRunningPayments,
-    // The core's hold (core/network/payment_hold.ts) releases itself once the desk shows nothing running.
-    releaseHeldCart: () => undefined,
+    holdOf: (cartId) => PaymentHold.of(cartId),
   };
 }
