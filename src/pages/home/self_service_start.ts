@@ -3,79 +3,78 @@
  * progress (its coupons and remaining amount, so a restart resumes it), and the coupon platforms the shop
  * has opened.
  */
+import { isReadableDesk } from '../../core/network/payment_book';
 import { Logger } from '../../core/utils/logger';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
-import { ORDER_FINISHED_CODE, SelfServiceBaseState, TAG } from './self_service_base_state';
-import { hasRunningPayment, paidLinesOf } from './self_service_models';
+import { paidLinesOf } from './self_service_models';
+import { ORDER_FINISHED_CODE, TAG, type PanelHost } from './self_service_panel';
 
-export abstract class SelfServiceStartState extends SelfServiceBaseState {
+export class PanelStart {
+  _enabledCouponPayModes: ReadonlySet<string> = new Set();
+
+  constructor(private readonly host: PanelHost) {}
+
   async _checkExistingOrder(): Promise<void> {
+    const host = this.host;
     try {
-      const reply = await this.services.queryCart();
-      if (!this.mounted) return;
+      const reply = await host.services.queryCart();
+      if (!host.mounted) return;
       if (reply.success && reply.data) {
-        await this.cart.saveCartCompleteInfo(reply.data);
+        await host.cart.saveCartCompleteInfo(reply.data);
       } else {
         Logger.warn(`${TAG}queryCart 失败: ${reply.errorMsg ?? ''}，清理本地缓存`);
-        await this.cart.clearAll();
+        await host.cart.clearAll();
       }
     } catch (error) {
       Logger.error(`${TAG}queryCart 异常`, error);
-      await this.cart.clearAll();
+      await host.cart.clearAll();
     }
-    if (!this.mounted) return;
-    const { cartId, orderId } = this._ids();
+    if (!host.mounted) return;
+    const { cartId, orderId } = host.ids();
     if (cartId === '' || orderId === '') {
       await this._fetchEnabledCouponPayModes();
       return;
     }
     try {
-      const reply = await this.services.settleAggregateDetail(cartId, { orderId });
-      if (!this.mounted) return;
+      const reply = await host.services.settleAggregateDetail(cartId, { orderId });
+      if (!host.mounted) return;
       if (!reply.success || !reply.data) {
         if (reply.errorCode === ORDER_FINISHED_CODE) {
           Logger.info(`${TAG}订单已结束，清理本地购物车`);
-          await this.cart.clearAll();
+          await host.cart.clearAll();
           await this._fetchEnabledCouponPayModes();
         }
         return;
       }
       const desk = reply.data;
       this._extractEnabledCouponPayModes(desk);
-      await this._takeDesk(desk);
-      const diners = this.cart.cartCompleteInfo?.cartDTO?.dinersNum ?? 0;
-      if (diners >= 1) this._mealNum = diners;
-      if (hasRunningPayment(desk)) {
-        Logger.warn(`${TAG}已有订单存在进行中的支付`);
-        this._gate = 'unknown';
-      }
-      if (paidLinesOf(desk).length > 0) {
-        this._updateState(() => {
-          this._state = 'success';
-          this._isCheckedOut = false;
-        });
-      } else {
-        this.setState();
-      }
+      // An accepted answer that names no cart or payments shows nothing to resume.
+      if (!isReadableDesk(desk, { cartId, orderId })) return;
+      await host.order.takeDesk(desk);
+      const diners = host.cart.cartCompleteInfo?.cartDTO?.dinersNum ?? 0;
+      if (diners >= 1) host.order._mealNum = diners;
+      if (paidLinesOf(desk).length > 0) host.toPayView();
+      else host.redraw();
     } catch (error) {
       Logger.error(`${TAG}检查已有订单失败`, error);
     }
   }
 
   async _fetchEnabledCouponPayModes(): Promise<void> {
+    const host = this.host;
     try {
-      let { cartId, orderId } = this._ids();
+      let { cartId, orderId } = host.ids();
       if (cartId === '') {
-        const reply = await this.services.queryCart();
-        if (!this.mounted) return;
+        const reply = await host.services.queryCart();
+        if (!host.mounted) return;
         if (reply.success && reply.data) {
-          await this.cart.saveCartCompleteInfo(reply.data);
-          ({ cartId, orderId } = this._ids());
+          await host.cart.saveCartCompleteInfo(reply.data);
+          ({ cartId, orderId } = host.ids());
         }
       }
       if (cartId === '') return;
-      const reply = await this.services.settleAggregateDetail(cartId, { orderId });
-      if (!this.mounted) return;
+      const reply = await host.services.settleAggregateDetail(cartId, { orderId });
+      if (!host.mounted) return;
       if (reply.success && reply.data) this._extractEnabledCouponPayModes(reply.data);
     } catch (error) {
       Logger.error(`${TAG}查询已开通支付方式失败`, error);
@@ -88,6 +87,9 @@ export abstract class SelfServiceStartState extends SelfServiceBaseState {
       if (m.enable && m.openServiceFlag && m.payModeType !== undefined) set.add(m.payModeType);
     }
     Logger.info(`${TAG}已开通的支付方式: ${[...set].join(',')}`);
-    if (this.mounted && set.size > 0) this.setState(() => (this._enabledCouponPayModes = set));
+    if (this.host.mounted && set.size > 0) {
+      this._enabledCouponPayModes = set;
+      this.host.redraw();
+    }
   }
 }

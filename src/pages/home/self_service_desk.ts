@@ -1,0 +1,62 @@
+/**
+ * The desk of the panel's cart as the main POS shows it now. Only a readable desk counts (one that names the
+ * cart and carries its payment data); an accepted reply without them is read again, as any failed read. An
+ * order over shows how it ended: finished (paid), or cancelled.
+ */
+import { reloadDesk, wait, type DeskView } from '../../core/network/payment_book';
+import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
+
+export type OrderEnd = 'open' | 'finished' | 'cancelled';
+
+/** The desk of a cart, asked a few times a second apart; undefined when it cannot be read. */
+export async function readDesk(cartId: string): Promise<DeskView | undefined> {
+  if (cartId === '') return undefined;
+  return reloadDesk(cartId);
+}
+
+/**
+ * Reads until the desk can be read, a few rounds apart: after the money was taken the check-out decision
+ * waits for a readable balance rather than guessing one.
+ */
+export async function readDeskPatiently(
+  cartId: string,
+  rounds: number,
+  gapMs: number,
+  gone: () => boolean,
+): Promise<DeskView | undefined> {
+  for (let round = 0; round < rounds; round += 1) {
+    if (round > 0) await wait(gapMs);
+    if (gone()) return undefined;
+    const view = await readDesk(cartId);
+    if (view) return view;
+  }
+  return undefined;
+}
+
+export function orderEnd(view: DeskView): OrderEnd {
+  if (view.finished) return 'finished';
+  const status = view.desk?.settleAccountPayDetailResponse.paySettleDataDTO?.orderStatus;
+  return status === 'CANCELLED' ? 'cancelled' : 'open';
+}
+
+/** Whether a desk of a cancelled order shows every payment given back. */
+export function refundedInFull(desk: SettleAggregateDetailResponse | undefined): boolean {
+  const data = desk?.settleAccountPayDetailResponse.paySettleDataDTO;
+  if (!data) return false;
+  return (
+    (data.paySuccessDetailDTOList ?? []).length === 0 &&
+    (data.payAbnormalDetailDTOList ?? []).every((l) => l.payStatus === 'REFUNDED')
+  );
+}
+
+/** The paid coupon lines of a desk by id (wallet and member payments are no coupons). */
+export function paidCouponIds(view: DeskView): Set<string> {
+  const ids = new Set<string>();
+  for (const line of view.desk?.settleAccountPayDetailResponse.paySettleDataDTO?.paySuccessDetailDTOList ??
+    []) {
+    if (!line.payDetailId) continue;
+    if (line.payModeType === 'SCAN_PAY' || line.payModeType === 'MEMBER_CARD') continue;
+    ids.add(line.payDetailId);
+  }
+  return ids;
+}
