@@ -29,8 +29,17 @@ export interface DeskView {
   paidWithoutId: number;
 }
 
+const waits = new Set<ReturnType<typeof setTimeout>>();
+
+/** A pause of the core's payment work; `paymentBook.reset()` stops those still pending (they never end). */
 export function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      waits.delete(timer);
+      resolve();
+    }, ms);
+    waits.add(timer);
+  });
 }
 
 export function deskView(desk: SettleAggregateDetailResponse): DeskView {
@@ -131,8 +140,13 @@ export const paymentBook = {
   cartOf(orderId: string): string | undefined {
     return cartOfOrder.get(orderId);
   },
-  /** For tests: shops made afresh reuse their ids. */
+  /**
+   * For tests: shops made afresh reuse their ids. The pauses of payment work still running (a poll, a desk
+   * reload, a hold's retry) are stopped, so that work never resumes on the next test's shop.
+   */
   reset(): void {
     cartOfOrder.clear();
+    for (const timer of waits) clearTimeout(timer);
+    waits.clear();
   },
 };

@@ -78,6 +78,8 @@ export class PaymentHold {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
   private readonly listeners = new Set<Listener>();
+  /** Forgotten by `reset`: a pass still running must not start timers again. */
+  private dropped = false;
   /** A paid release no listener heard: the next clearance reports it. */
   private unheard: HoldRelease | undefined;
 
@@ -102,7 +104,11 @@ export class PaymentHold {
 
   /** For tests: stops every retry timer and forgets every hold and listener. */
   static reset(): void {
-    for (const hold of holds.values()) hold.stopTimer();
+    for (const hold of holds.values()) {
+      hold.dropped = true;
+      hold.stopTimer();
+      hold.listeners.clear();
+    }
     holds.clear();
   }
 
@@ -242,6 +248,7 @@ export class PaymentHold {
 
   private schedule(): void {
     this.stopTimer();
+    if (this.dropped) return;
     const gap = HOLD_RETRY_GAPS_MS[this.retries];
     if (gap === undefined) return;
     this.timer = setTimeout(() => {
