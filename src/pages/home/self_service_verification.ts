@@ -308,15 +308,16 @@ export async function checkOutNow(
   orderId: string,
 ): Promise<{ done: boolean; message?: string }> {
   Logger.info(`${TAG}剩余待付金额为0，调用checkOut结账`);
+  let message = NETWORK_RETRY;
   try {
     const reply = await host.services.checkOut(cartId, orderId);
     if (reply.success || reply.errorCode === 'CAR_B3011') return { done: true };
     Logger.warn(`${TAG}checkOut结账失败: ${reply.errorMsg ?? ''}`);
-    return { done: false, message: reply.errorMsg || '下单支付失败' };
+    message = reply.errorMsg || '下单支付失败';
   } catch (error) {
     Logger.error(`${TAG}checkOut结账失败`, error);
   }
-  // A check-out whose answer was lost may still have ended the order: the desk tells.
+  // An answer that was lost or could not be read may hide a check-out the main POS did: its desk tells.
   const view = await readDesk(cartId);
-  return view?.finished === true ? { done: true } : { done: false, message: NETWORK_RETRY };
+  return view?.finished === true ? { done: true } : { done: false, message };
 }
