@@ -114,6 +114,38 @@ describe('coupon verification', () => {
   });
 });
 
+describe('what a verification reads and sets', () => {
+  it('runs its steps in order and logs each of them', async () => {
+    const state = await kit.panel();
+    await scan(state, PART_COUPON);
+    const steps = kit.infos
+      .map((l) => /^\[SelfServiceHome\] 验券步骤(\d)/.exec(l)?.[1])
+      .filter((n) => n !== undefined);
+    expect(steps).toEqual(['1', '3', '4', '5', '6', '7', '8', '9']);
+    expect(state._state).toBe('success');
+  });
+
+  it('a desk that cannot be read before the payment sends nothing and says so as a network fault', async () => {
+    const state = await kit.panel();
+    await kit.fault(DESK, refusals(3));
+    await scan(state, PART_COUPON);
+    expect(kit.alert()).toBe('网络异常，请重试');
+    expect(kit.actions()).not.toContain(VERIFY);
+  });
+
+  it('sets the diner count from the cart after every verification, also when its dish was not added', async () => {
+    const state = await kit.panel();
+    kit.holder.storeBusinessSettings({ selfVerifySeatNumEnabled: true });
+    const setMeals = (): number => kit.actions().filter((a) => a === '/cart/setMealNum').length;
+    await scan(state, PART_COUPON);
+    expect([setMeals(), state._mealNum]).toEqual([1, 1]);
+    state._onContinueVerify();
+    await kit.fault(ADD, [{ kind: 'refuse', errorMsg: '菜品已下架' }]);
+    await scan(state, FULL_COUPON);
+    expect(setMeals()).toBe(2);
+  });
+});
+
 describe('wallet payment', () => {
   async function onPayView(): Promise<SelfServiceHomePageState> {
     const state = await kit.panel();

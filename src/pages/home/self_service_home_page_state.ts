@@ -12,12 +12,12 @@ import { AlertLevel } from '../../widgets/common/alert_level';
 import { ViewState, type Disposable } from '../../widgets/common/view_state';
 import { PanelAlerts } from './self_service_alerts';
 import { OrderCancellation } from './self_service_cancellation';
+import { CodeRouter } from './self_service_code_router';
 import { PanelDialogs } from './self_service_dialog_state';
 import { HeldOutcomes } from './self_service_held';
 import type { CouponVerifyResult } from './self_service_models';
 import {
   TAG,
-  thrownText,
   type FlowStep,
   type SelfServiceCallbacks,
   type SelfServiceState,
@@ -34,9 +34,6 @@ import { CouponVerification } from './self_service_verification';
 import { WalletPayment } from './self_service_wallet';
 
 export type { SelfServiceCallbacks, SelfServiceState } from './self_service_panel';
-
-const VERIFY_WAIT_MS = 15_000;
-const TIMED_OUT = Symbol('timedOut');
 
 export class SelfServiceHomePageState extends ViewState {
   _state: SelfServiceState = 'idle';
@@ -55,6 +52,7 @@ export class SelfServiceHomePageState extends ViewState {
   readonly cancellation = new OrderCancellation(this);
   readonly held = new HeldOutcomes(this, this.verification, this.wallet);
   readonly dialogs = new PanelDialogs(this);
+  readonly router = new CodeRouter(this);
   private readonly _detach = new AbortController();
 
   constructor(
@@ -143,6 +141,10 @@ export class SelfServiceHomePageState extends ViewState {
       this._step = 'checkedOut';
     });
     this._startReturnCountdown();
+  }
+
+  later(ms: number, fn: () => void): Disposable {
+    return this.after(ms, fn);
   }
 
   clearance(): ReturnType<HeldOutcomes['clearance']> {
@@ -266,78 +268,16 @@ export class SelfServiceHomePageState extends ViewState {
     if (!this.scanPaused) this._scanTask?.resume();
   }
 
-  async _handleScanCode(code: string): Promise<void> {
-    Logger.info(
-      `${TAG}_handleScanCode: state=${this._state}, isProcessing=${this._isProcessing}, isPaying=${this._isPaying}, isCheckedOut=${this._isCheckedOut}`,
-    );
-    if (this._isCheckedOut) {
-      Logger.info(`${TAG}已结账，忽略扫码`);
-      return;
-    }
-    if (this._step !== 'idle') {
-      Logger.info(`${TAG}${this._isPaying ? '正在支付中' : '正在处理中'}，忽略重复扫码`);
-      if (this._isProcessing) this.alerts._showSmartAlert();
-      return;
-    }
-    // The view the guest scanned on decides what the code is, whatever a held outcome turns out to be.
-    if (this._state === 'success') {
-      await this.runStep('paying', () => this.wallet._handleScanPay(code));
-      return;
-    }
-    this.alerts._showAlert(AlertLevel.loading, '验券中...');
-    await this._verifyGuarded(code, undefined, false);
+  _handleScanCode(code: string): Promise<void> {
+    return this.router._handleScanCode(code);
   }
 
-  async _handleScanCodeWithPlatform(code: string, codeType: string | undefined): Promise<void> {
-    if (this._step !== 'idle') {
-      // the running step ends the dialog's wait; this one must not leave it spinning
-      this.dialogs._resetCouponDialogVerifying();
-      return;
-    }
-    this.alerts._showTopAlert(AlertLevel.loading, '验券中...');
-    await this._verifyGuarded(code, codeType, true);
+  _handleScanCodeWithPlatform(code: string, codeType: string | undefined): Promise<void> {
+    return this.router._handleScanCodeWithPlatform(code, codeType);
   }
 
   verifyTyped(code: string, codeType: string | undefined): Promise<void> {
-    return this._handleScanCodeWithPlatform(code, codeType);
-  }
-
-  /**
-   * One verification as the flow's step: its 15 s limit only ends the wait for what is shown, the step
-   * stays until the verification has really ended, so two never run side by side.
-   */
-  private async _verifyGuarded(code: string, codeType: string | undefined, typed: boolean): Promise<void> {
-    await this.runStep('verifying', async () => {
-      const run = this.verification._doVerifyCoupon(code, codeType).catch((error: unknown) => {
-        Logger.error(`${TAG}验券流程异常`, error);
-        if (this.mounted) this._failTyped(typed, `验券失败：${thrownText(error)}`);
-        return false;
-      });
-      let timer: Disposable | undefined;
-      const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-        timer = this.after(VERIFY_WAIT_MS, () => resolve(TIMED_OUT));
-      });
-      const first = await Promise.race([run, timeout]);
-      timer?.dispose();
-      if (first === TIMED_OUT) {
-        Logger.info(`${TAG}验券流程超时(15s)`);
-        if (this.mounted) this._failTyped(typed, '验券超时，请重试');
-        await run;
-      } else if (typed && this.mounted) {
-        if (first) this.alerts._removeTopAlert();
-        else this.dialogs._resetCouponDialogVerifying();
-      }
-    });
-    Logger.info(`${TAG}验券流程结束，_isProcessing=false`);
-  }
-
-  private _failTyped(typed: boolean, text: string): void {
-    if (!typed || !this.couponDialogOpen) {
-      this._showErrorAndReset(text);
-      return;
-    }
-    this.alerts._showTopAlert(AlertLevel.error, text);
-    this.dialogs._resetCouponDialogVerifying();
+    return this.router._handleScanCodeWithPlatform(code, codeType);
   }
 
   _showErrorAndReset(text: string): void {
