@@ -111,6 +111,11 @@ export async function preparePayment(
     return refused(DESK_UNREAD_TEXT);
   }
   if (view.finished || !view.desk) return { pay: false, result: paidPayment(view.orderId) };
+  if (view.paidWithoutId > 0 || view.runningWithoutId > 0) {
+    // A line without its id could not be told from the new payment's, should the answer be lost.
+    Logger.info('[Payment] 收银台数据缺少支付明细编号，未发起支付');
+    return refused(DESK_UNREAD_TEXT);
+  }
   const id = view.orderId || orderId;
   if (!afterHold || type === PaymentType.coupon) return { pay: true, desk: view.desk, orderId: id, line };
   const due = view.desk.settleAccountPayDetailResponse.balanceDTO?.balanceAmount;
