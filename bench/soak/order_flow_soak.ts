@@ -10,6 +10,7 @@ import type { Ledger } from '../../sim/ledger';
 import { moneyOf } from '../../sim/pos/order_state';
 import { batchAddItem, memberLogin, queryCart } from '../../src/core/network/cart_api';
 import { CouponCacheManager } from '../../src/core/network/coupon_cache';
+import { PAY_UNKNOWN_TEXT } from '../../src/core/network/payment_book';
 import { resetPaymentState } from '../../src/core/network/payment_poll';
 import type { JsonObject } from '../../src/models/json';
 import { CouponInfoDTO } from '../../src/models/order/coupon_models';
@@ -152,27 +153,31 @@ class Judge {
     this.report.findings.push(`${this.road}: ${count} ${what}`);
   }
 
-  judge(cartId: string, state: OrderPageState, exit: Exit): void {
+  /**
+   * What the page finally shows against the ledger alone, once the core has settled what it could: a ticket
+   * only for a FINISHED order, a FINISHED order only as the ticket (or after leaving it), nothing running but
+   * the payment whose close the shop always refuses, and no order left holding money when the guest left.
+   */
+  judge(cartId: string, state: OrderPageState, exit: Exit, toldUnknown: boolean): void {
     const order = this.ledger.orders.find((o) => o.cartId === cartId);
     const payments = order ? this.ledger.paymentsOf(order.orderId) : [];
     const kept = payments.filter((p) => p.status === 'PAID').reduce((s, p) => s + p.amount - p.refunded, 0);
     const running = payments.filter((p) => p.status === 'PENDING');
-    const unknown = state._unknownHeld;
     this.report.payments += payments.length;
     if (order?.status === 'FINISHED' && kept > (order.closedFee ?? 0))
       this.finding('takenTwice', `order ${order.orderId} kept ${kept} of ${order.closedFee ?? 0}`);
     for (const p of running) {
-      const expected = p.payCodeTail === CLOSE_FAILS.slice(-4) || unknown;
-      if (expected) this.report.unknownStillRunning += 1;
+      if (p.payCodeTail === CLOSE_FAILS.slice(-4)) this.report.unknownStillRunning += 1;
       else this.finding('leftRunning', `payment ${p.payDetailId}`);
     }
     const ticket = state._step === OrderStep.ticket;
-    this.report.told[ticket ? 'paid' : unknown ? 'unknown' : exit.home ? 'nothing' : 'failed'] += 1;
-    if (order?.status === 'FINISHED' && !ticket && !unknown && !exit.home)
+    const left = exit.home || exit.back;
+    this.report.told[ticket ? 'paid' : toldUnknown ? 'unknown' : left ? 'nothing' : 'failed'] += 1;
+    if (order?.status === 'FINISHED' && !ticket && !left)
       this.finding('reportedFailedWhilePaid', `order ${order.orderId} on ${state._step}`);
     if (ticket && order?.status !== 'FINISHED')
       this.finding('reportedPaidWhileNotPaid', `order ${order?.orderId ?? '-'} ${order?.status ?? 'none'}`);
-    if (exit.home && order?.status !== 'FINISHED' && kept > 0)
+    if (left && order?.status !== 'FINISHED' && kept > 0)
       this.finding('cancelledWithMoneyKept', `order ${order?.orderId ?? '-'} keeps ${kept}`);
   }
 }
@@ -207,10 +212,16 @@ export async function runOrderFlowSoak(options: SoakOptions): Promise<SoakReport
       report.findings.push(`road ${i}: escaped ${String(error)}`);
     });
     if (!(await driven(road))) report.counts.roadsNeverEnded += 1;
-    // Whatever the page started runs to its end without faults (the core's polls, closes and refunds).
+    const toldUnknown = state._alertMessage === PAY_UNKNOWN_TEXT;
+    // Whatever the page started runs to its end without faults (the core's polls, closes, refunds and the
+    // retries of a hold), and a guest facing the error page taps "重新加载".
     sim.shop.state.faults = new RandomFaults(random, 0, report.faults);
-    await vi.advanceTimersByTimeAsync(30_000);
-    new Judge(report, moneyOf(sim.shop.state).ledger, `road ${i}`).judge(cartId, state, exit);
+    await vi.advanceTimersByTimeAsync(120_000);
+    if (state._loadError !== undefined && !exit.home && !exit.back) {
+      state._retryLoad();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    new Judge(report, moneyOf(sim.shop.state).ledger, `road ${i}`).judge(cartId, state, exit, toldUnknown);
     state.dispose();
   }
   resetPaymentState();

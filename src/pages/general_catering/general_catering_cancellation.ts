@@ -26,7 +26,8 @@ export class GcCancellation {
     const screen = this.screen;
     screen.showAlert(AlertLevel.loading, '正在取消订单...');
     try {
-      const cartId = heldCartId(this.services);
+      // A cart reply that lost its id must not hide the cart a coupon was spent on.
+      const cartId = heldCartId(this.services) || this.coupon._spentCartId;
       const orderId = heldOrderId(this.services);
       const desk = await this.services.settleDetail(cartId, { orderId });
       if (!screen.mounted) return false;

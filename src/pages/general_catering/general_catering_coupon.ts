@@ -45,6 +45,8 @@ type VerifyEnd = { kind: 'paid' } | { kind: 'unknown' } | { kind: 'refused'; mes
 
 export class GcCouponVerification {
   _unknownCoupon: UnknownCouponVerification | undefined;
+  /** The cart a verification last went out on: its order may hold money even if the held cart lost its id. */
+  _spentCartId = '';
   private _stopListening: (() => void) | undefined;
   /** The add of a held coupon's dish, once its hold found it paid. */
   private _adding: Promise<void> | undefined;
@@ -122,6 +124,7 @@ export class GcCouponVerification {
     const desk = await this._fetchOrderData(cartId, orderId);
     if (!screen.mounted) return;
     Logger.info('[GeneralCatering] 验券: 开始 initiatePayment');
+    this._spentCartId = cartId;
     const paid = await this.services.initiatePayment(cartId, desk, orderId, detail, PaymentType.coupon);
     // From here the main POS may hold the coupon: the dish is added whether the screen is shown or not.
     const end = await this._settleVerification(paid, cartId);

@@ -40,33 +40,37 @@ export abstract class OrderPayments extends OrderPageBase {
   /** A cancellation is running: it runs to its end, and a second one never starts beside it. */
   _cancelling = false;
 
+  /** The automatic coupon run, from its start (the cache read) to its reload: codes and taps wait for it. */
+  _couponRun: Promise<void> | undefined;
+
   private _canStartPayment(): boolean {
     return this._settle !== undefined && !this._paying && !this._cancelling && !this.ticketEntered;
   }
 
-  protected _holdPayments(): void {
-    this._unknownHeld = true;
-  }
-
   /**
-   * Before a new payment of a held order: the main POS must list none of its payments running. False (and
-   * the paying flag cleared) when the order stays held or the reload found it already finished.
+   * Asks the core's hold of the cart whether a payment may be taken now. False (the paying flag cleared, or
+   * the ticket shown) while it stands, or when the payment it held turned out paid: the reload then shows
+   * what is left, and the guest pays that, if anything.
    */
-  private async _releaseHold(): Promise<boolean> {
-    if (!this._unknownHeld) return true;
-    Logger.info('[OrderPage] 上一笔支付结果未确认，先刷新收银台数据');
-    const settle = await this._refreshSettleQuiet();
+  private async _cleared(): Promise<boolean> {
+    const clearance = await this.hold.clearance();
     if (!this.mounted) return false;
-    if (settle && orderStatus(settle) === 'FINISHED') {
-      await this._enterTicketStep();
-      return false;
-    }
-    if (this._unknownHeld || !settle) {
-      this._showAlert(AlertLevel.error, PAY_UNKNOWN_TEXT);
+    if (clearance.kind === 'open') return true;
+    if (clearance.kind === 'held') {
+      this._showAlert(AlertLevel.error, clearance.message);
       this._setPaying(false);
       return false;
     }
-    return true;
+    Logger.info('[OrderPage] 上一笔支付已确认成功，刷新收银台数据');
+    this._setPaying(false);
+    await this._loadSettleData();
+    return false;
+  }
+
+  /** A payment the hold had kept found paid while the page waited: the reload shows the ticket or the rest. */
+  protected _onHoldReleased(paid: boolean): void {
+    if (!paid || !this.mounted || this.ticketEntered || this._paying) return;
+    void this._loadSettleData();
   }
 
   // ---- coupons ----
@@ -82,14 +86,13 @@ export abstract class OrderPayments extends OrderPageBase {
       }
       return;
     }
-    if (this._paying || !this.mounted) return;
+    if (!this.mounted) return;
     this._setPaying(true);
     await runCouponPayments(
       {
         isShown: () => this.mounted,
         detach: this._detach.signal,
         showAlert: (level, message) => this._showAlert(level, message),
-        holdPayments: () => this._holdPayments(),
       },
       settle,
       this.props.cartId,
@@ -103,9 +106,11 @@ export abstract class OrderPayments extends OrderPageBase {
   // ---- zero amount and member balance ----
 
   async _handlePay(): Promise<void> {
+    // Asked for while the coupon run reads the cache or pays: it waits for the run, so no coupon is skipped.
+    if (this._couponRun) await this._couponRun;
     if (!this._canStartPayment()) return;
     this._setPaying(true);
-    if (!(await this._releaseHold())) return;
+    if (!(await this._cleared())) return;
     const settle = this._settle;
     if (!settle) return;
     const orderId = settleOrderId(settle);
@@ -116,11 +121,21 @@ export abstract class OrderPayments extends OrderPageBase {
     } catch (error) {
       Logger.error('[OrderPage] 储值余额支付异常', error);
       if (!this.mounted) return;
+      // The order may have been placed, paid or finished before the answer was lost: the retry must see that.
+      if (await this._finishedOnReload()) return;
       this._showAlert(AlertLevel.error, '支付失败，请重试');
-      // The order may have been placed or paid before the answer was lost: the retry must see that.
-      await this._refreshSettleQuiet();
       if (this.mounted && !this.ticketEntered) this._setPaying(false);
     }
+  }
+
+  /** After a failed or lost checkout: a desk that shows the order FINISHED leads to the ticket. */
+  private async _finishedOnReload(): Promise<boolean> {
+    const settle = await this._refreshSettleQuiet();
+    if (!this.mounted) return true;
+    if (!settle || orderStatus(settle) !== 'FINISHED') return false;
+    Logger.info('[OrderPage] 订单已结账，跳转小票页');
+    await this._enterTicketStep();
+    return true;
   }
 
   private async _zeroAmountCheckout(cartId: string, knownOrderId: string): Promise<void> {
@@ -131,6 +146,7 @@ export abstract class OrderPayments extends OrderPageBase {
       if (!this.mounted) return;
       if (!placed.success) {
         Logger.error(`[OrderPage] orderAndSettle 失败: ${placed.errorMsg ?? ''}`);
+        if (await this._finishedOnReload()) return;
         this._showAlert(AlertLevel.error, textOr(placed.errorMsg, '下单并结账失败，请重试'));
         this._setPaying(false);
         return;
@@ -156,6 +172,7 @@ export abstract class OrderPayments extends OrderPageBase {
       return;
     }
     Logger.error(`[OrderPage] 0 元单结账失败: ${done.errorMsg ?? ''}`);
+    if (await this._finishedOnReload()) return;
     this._showAlert(AlertLevel.error, textOr(done.errorMsg, '结账失败，请重试'));
     this._setPaying(false);
   }
@@ -196,7 +213,6 @@ export abstract class OrderPayments extends OrderPageBase {
   private async _paymentNotTaken(result: PaymentResult, fallback: string): Promise<void> {
     this._showAlert(AlertLevel.error, textOr(result.errorMsg, fallback));
     if (result.unknown === true) {
-      this._holdPayments();
       this._setPaying(false);
       await this._loadSettleData();
       return;
@@ -207,12 +223,13 @@ export abstract class OrderPayments extends OrderPageBase {
   // ---- wallet code ----
 
   async _handleScanPay(code: string): Promise<void> {
+    if (this._couponRun) await this._couponRun;
     if (!this._canStartPayment() || !this._settle) return;
     // Nothing is due: a code shown now would only be refused, or worse, taken for nothing.
     if (amountDue(this._settle) <= 0) return;
     this._setPaying(true);
     try {
-      if (!(await this._releaseHold())) return;
+      if (!(await this._cleared())) return;
       const recognised = await qrIntelligentRecognition(code);
       if (!this.mounted) return;
       if (!recognised.success || !recognised.data) {
@@ -250,7 +267,6 @@ export abstract class OrderPayments extends OrderPageBase {
         await this._forgetOrderAndGoHome();
         return;
       }
-      if (result.unknown === true) this._holdPayments();
       this._showAlert(AlertLevel.error, textOr(result.errorMsg, '支付失败，请重新扫码'));
       this._setPaying(false);
       await this._loadSettleData();
@@ -293,7 +309,6 @@ export abstract class OrderPayments extends OrderPageBase {
     if (!failure) return;
     Logger.error(`[OrderPage] 轮询失败: ${failure.message}`);
     this._showAlert(AlertLevel.error, failure.message);
-    if (failure.unknown) this._holdPayments();
     // The reload shows what is left to pay before the guest may pay again.
     await this._loadSettleData();
     if (!this.mounted || this.ticketEntered) return;
@@ -305,7 +320,7 @@ export abstract class OrderPayments extends OrderPageBase {
   protected _checkoutWhenNothingDue(): void {
     const settle = this._settle;
     if (!settle || this._step !== OrderStep.pay || !this._couponChecked || this._paying) return;
-    if (this._unknownHeld || amountDue(settle) !== 0) return;
+    if (this.hold.held || amountDue(settle) !== 0) return;
     Logger.info('[OrderPage] 0 元单自动触发结账');
     void this._handlePay();
   }
@@ -317,6 +332,15 @@ export abstract class OrderPayments extends OrderPageBase {
     if (!settle || this._paying || this._cancelling || this.ticketEntered) return;
     this._cancelling = true;
     try {
+      await this._cancelWith(settle);
+    } finally {
+      this._cancelling = false;
+    }
+  }
+
+  /** Cancels the order of a desk with its refunds and goes home; the caller keeps `_cancelling` set. */
+  protected async _cancelWith(settle: SettleAggregateDetailResponse): Promise<void> {
+    try {
       const result = await cancelOrder(settle);
       if (!this.mounted) return;
       if (result.success) {
@@ -327,7 +351,6 @@ export abstract class OrderPayments extends OrderPageBase {
         if (this.mounted) this.props.onGoHome();
         return;
       }
-      if (result.unknown === true) this._holdPayments();
       if (result.message !== undefined && result.message !== '') {
         this._showAlert(AlertLevel.error, result.message);
       }
@@ -339,8 +362,6 @@ export abstract class OrderPayments extends OrderPageBase {
         await this._loadSettleData();
       }
       throw error;
-    } finally {
-      this._cancelling = false;
     }
   }
 
