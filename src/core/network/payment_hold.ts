@@ -7,7 +7,7 @@
  * Every screen asks the same object (`PaymentHold.of(cartId)`), so no screen keeps a gate of its own. The
  * core resumes the held payments by itself: at the next `clearance()` (a code scanned), at `resume()` (a
  * reload of the page), and on a timer a few seconds apart, so a payment never stays running because the
- * guest stopped tapping.
+ * guest stopped tapping. Any desk query of the cart that the main POS answers (a page's reload) resumes it too.
  *
  * Tests: the retry timer is a plain `setTimeout`. `PaymentHold.reset()` (called by `resetPaymentState()`)
  * stops every timer and forgets every hold; call it in `afterEach` before the leak check counts timers. A
@@ -18,6 +18,7 @@ import type { SettleAggregateDetailResponse } from '../../models/order/order_mod
 import { Logger } from '../utils/logger';
 import { PAY_UNKNOWN_TEXT, reloadDesk, type DeskView } from './payment_book';
 import { settleUnknownPayment, sharedPoll } from './payment_query';
+import { whenDeskAnswered } from './settle_detail';
 
 export { PAY_UNKNOWN_TEXT };
 
@@ -65,6 +66,9 @@ type Pass =
   | { kind: 'released'; view: DeskView; paidIds: string[]; paid: boolean };
 
 const holds = new Map<string, PaymentHold>();
+
+// A page's reload that the main POS answers is the moment to settle what is held on its cart.
+whenDeskAnswered((cartId) => holds.get(cartId)?.resume());
 
 /** The hold of one cart; one object per cart id for the life of the process (until `reset`). */
 export class PaymentHold {

@@ -10,7 +10,7 @@ import { paymentBook } from './payment_book';
 import { PaymentHold } from './payment_hold';
 import { forgetPolls, sharedPoll, type PollOutcome } from './payment_query';
 
-export { settleUnknownPayment, type PaymentRef, type PollOutcome, type Settlement } from './payment_query';
+export type { PollOutcome } from './payment_query';
 
 export interface PollPaymentArgs {
   orderId: string;
