@@ -6,7 +6,14 @@
 import { Logger } from '../../core/utils/logger';
 import type { DeskView } from '../../core/network/payment_book';
 import { AlertLevel } from '../../widgets/common/alert_level';
-import { orderEnd, readDesk, refundedInFull } from './self_service_desk';
+import {
+  DESK_READ_GAP_MS,
+  DESK_READ_ROUNDS,
+  orderEnd,
+  readDesk,
+  readDeskPatiently,
+  refundedInFull,
+} from './self_service_desk';
 import type { PanelHost } from './self_service_panel';
 import { TAG } from './self_service_panel';
 import type { SelfServiceLayers } from './self_service_services';
@@ -51,7 +58,7 @@ export class OrderCancellation {
         Logger.error(`${TAG}取消订单异常`, error);
         if (host.mounted) {
           host.alerts._hideAlert();
-          host.alerts._showAlert(AlertLevel.error, CANCEL_FAILED);
+          await this._afterFailure(host.ids().cartId, CANCEL_FAILED);
         }
       }
     });
@@ -84,12 +91,17 @@ export class OrderCancellation {
       await this._cancelled(result.refunded);
       return;
     }
-    // The main POS's desk, not the failed answer, says where the order stands now.
-    const now = await readDesk(cartId);
+    await this._afterFailure(cartId, result.message || CANCEL_FAILED);
+  }
+
+  /** The main POS's desk, not the failed answer, says where the order stands now (refunds may have gone). */
+  private async _afterFailure(cartId: string, text: string): Promise<void> {
+    const host = this.host;
+    const now = await readDeskPatiently(cartId, DESK_READ_ROUNDS, DESK_READ_GAP_MS, () => !host.mounted);
     if (!host.mounted) return;
     if (now && (await this._over(now))) return;
     if (now?.desk) await host.order.takeDesk(now.desk);
-    host.alerts._showAlert(AlertLevel.error, result.message || CANCEL_FAILED);
+    host.alerts._showAlert(AlertLevel.error, text);
     host.redraw();
   }
 

@@ -8,6 +8,10 @@ import type { SettleAggregateDetailResponse } from '../../models/order/order_mod
 
 export type OrderEnd = 'open' | 'finished' | 'cancelled';
 
+/** Rounds of reads (each a few tries) when what the panel shows next waits for the desk. */
+export const DESK_READ_ROUNDS = 4;
+export const DESK_READ_GAP_MS = 2000;
+
 /** The desk of a cart, asked a few times a second apart; undefined when it cannot be read. */
 export async function readDesk(cartId: string): Promise<DeskView | undefined> {
   if (cartId === '') return undefined;

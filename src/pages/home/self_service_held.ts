@@ -5,6 +5,7 @@
  */
 import { PaymentHold, type HoldRelease } from '../../core/network/payment_hold';
 import { Logger } from '../../core/utils/logger';
+import { AlertLevel } from '../../widgets/common/alert_level';
 import type { DeskView } from '../../core/network/payment_book';
 import { balanceOf } from './self_service_models';
 import { orderEnd, readDesk, readDeskPatiently } from './self_service_desk';
@@ -50,13 +51,21 @@ export class HeldOutcomes {
       return;
     }
     this._heard = release.paidIds;
-    if (this.host.step === 'idle') {
-      void this.host.runStep('settling', async () => {
-        const ids = this._heard;
-        this._heard = undefined;
-        if (ids) await this._settlePaid(cartId, ids);
-      });
-    }
+    this.afterStep();
+  }
+
+  /** Settles a paid release heard while a step ran, once the panel is free again. */
+  afterStep(): void {
+    const host = this.host;
+    const cartId = host.ids().cartId;
+    if (!this._heard || host.step !== 'idle' || !host.mounted || cartId === '') return;
+    void host.runStep('settling', async () => {
+      const ids = this._heard;
+      this._heard = undefined;
+      if (!ids) return;
+      const shown = await this._settlePaid(cartId, ids);
+      if (!shown.go && shown.message !== undefined) host.alerts._showAlert(AlertLevel.error, shown.message);
+    });
   }
 
   private _forget(): void {

@@ -171,6 +171,7 @@ export class SelfServiceHomePageState extends ViewState {
       if (this._step === step) this._step = 'idle';
       this.setState();
     }
+    this.held.afterStep();
     return true;
   }
 

@@ -16,10 +16,15 @@ export class PanelStart {
 
   async _checkExistingOrder(): Promise<void> {
     const host = this.host;
+    // A guest may scan before the start's answer comes: a cart the panel has taken since is newer than it.
+    const held = host.cart.cartCompleteInfo;
+    const overtaken = (): boolean => host.cart.cartCompleteInfo !== held;
     try {
       const reply = await host.services.queryCart();
       if (!host.mounted) return;
-      if (reply.success && reply.data) {
+      if (overtaken()) {
+        Logger.info(`${TAG}购物车已更新，忽略启动时的查询结果`);
+      } else if (reply.success && reply.data) {
         await host.cart.saveCartCompleteInfo(reply.data);
       } else {
         Logger.warn(`${TAG}queryCart 失败: ${reply.errorMsg ?? ''}，清理本地缓存`);
@@ -27,7 +32,7 @@ export class PanelStart {
       }
     } catch (error) {
       Logger.error(`${TAG}queryCart 异常`, error);
-      await host.cart.clearAll();
+      if (!overtaken()) await host.cart.clearAll();
     }
     if (!host.mounted) return;
     const { cartId, orderId } = host.ids();

@@ -12,10 +12,18 @@ import { knownPayments, PAY_UNKNOWN_TEXT, type DeskView } from '../../core/netwo
 import { DESK_UNREAD_TEXT, PaymentHold } from '../../core/network/payment_hold';
 import { PaymentType, type PaymentResult } from '../../core/network/order_api';
 import { Logger } from '../../core/utils/logger';
+import type { CartCompleteInfo } from '../../models/cart/cart_models';
 import { CookbookDishDTO } from '../../models/cart/cookbook_models';
 import { readString } from '../../models/json_read';
 import { AlertLevel } from '../../widgets/common/alert_level';
-import { orderEnd, paidCouponIds, readDesk } from './self_service_desk';
+import {
+  DESK_READ_GAP_MS,
+  DESK_READ_ROUNDS,
+  orderEnd,
+  paidCouponIds,
+  readDesk,
+  readDeskPatiently,
+} from './self_service_desk';
 import type { CouponVerifyResult } from './self_service_models';
 import { dinersOfCart, hasRunningPayment, optionalComboGroups } from './self_service_models';
 import {
@@ -124,6 +132,12 @@ export class CouponVerification {
     // The desk right before the payment is the baseline: a paid coupon line beyond it is this coupon.
     const before = await readDesk(cartId);
     if (this._gone(7)) return false;
+    if (before?.finished) {
+      // The order was checked out meanwhile (a check-out whose answer was lost): the main POS shows it over.
+      host.alerts._hideSmartAlert();
+      host.showCheckedOut();
+      return false;
+    }
     if (!before?.desk || orderEnd(before) !== 'open') return this._refuse(NETWORK_RETRY);
     if (hasRunningPayment(before.desk)) {
       // A payment the pad did not start still runs: the core settles it before anything else is taken.
@@ -265,12 +279,17 @@ export class CouponVerification {
     const line = buildCouponLine(spent.dish, spent.count);
     if (!firstSku(spent.dish) && !CookbookDishDTO.isCombo(spent.dish))
       Logger.warn(`${TAG}菜品无规格: ${spent.dish.dishName ?? ''}`);
+    const cartId = host.ids().cartId;
+    const before = portionsOf(host.cart.cartCompleteInfo);
     let added = false;
     try {
       const reply = await host.services.batchAddItem([line]);
-      if (reply.success && reply.data) {
+      if (reply.success && reply.data?.cartDTO?.cartId === cartId) {
         await host.cart.saveCartCompleteInfo(reply.data);
         added = true;
+      } else if (reply.success) {
+        // An accepted answer without the cart says nothing of the add: the cart itself tells.
+        added = await this._addedAfterAll(cartId, before + spent.count);
       } else {
         Logger.warn(`${TAG}核销成功但加购失败: ${reply.errorMsg ?? ''}`);
       }
@@ -279,6 +298,20 @@ export class CouponVerification {
     }
     if (!added) host.order._dishMissing = true;
     await this._autoSetMealNumAfterVerify();
+  }
+
+  private async _addedAfterAll(cartId: string, portions: number): Promise<boolean> {
+    try {
+      const reply = await this.host.services.queryCart();
+      if (reply.success && reply.data?.cartDTO?.cartId === cartId) {
+        await this.host.cart.saveCartCompleteInfo(reply.data);
+        return portionsOf(reply.data) >= portions;
+      }
+    } catch (error) {
+      Logger.error(`${TAG}查询购物车失败`, error);
+    }
+    Logger.warn(`${TAG}核销成功但加购结果未知`);
+    return false;
   }
 
   /** The diners of the held cart, set on the main POS when the shop counts them from the set meals. */
@@ -296,6 +329,10 @@ export class CouponVerification {
       Logger.error(`${TAG}自动设置就餐人数异常`, error);
     }
   }
+}
+
+function portionsOf(cart: CartCompleteInfo | undefined): number {
+  return (cart?.cartItemDTOList ?? []).reduce((n, l) => n + (l.itemNum ?? 0), 0);
 }
 
 /**
@@ -318,6 +355,6 @@ export async function checkOutNow(
     Logger.error(`${TAG}checkOut结账失败`, error);
   }
   // An answer that was lost or could not be read may hide a check-out the main POS did: its desk tells.
-  const view = await readDesk(cartId);
+  const view = await readDeskPatiently(cartId, DESK_READ_ROUNDS, DESK_READ_GAP_MS, () => !host.mounted);
   return view?.finished === true ? { done: true } : { done: false, message };
 }

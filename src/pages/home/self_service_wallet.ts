@@ -10,7 +10,13 @@ import { PaymentType, type PaymentResult } from '../../core/network/order_api';
 import { Logger } from '../../core/utils/logger';
 import type { PayDetailRequest } from '../../models/order/order_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
-import { orderEnd, readDesk, readDeskPatiently } from './self_service_desk';
+import {
+  DESK_READ_GAP_MS,
+  DESK_READ_ROUNDS,
+  orderEnd,
+  readDesk,
+  readDeskPatiently,
+} from './self_service_desk';
 import { balanceOf, hasRunningPayment } from './self_service_models';
 import {
   COUPON_SPENT_NOT_ADDED,
@@ -25,9 +31,6 @@ import { checkOutNow } from './self_service_verification';
 /** The code types a wallet payment accepts. */
 const WALLET_CODE_TYPES: ReadonlySet<string> = new Set(['WX', 'ZFB', 'YSF']);
 const PAY_AGAIN = '支付失败，请重新扫码';
-/** Reads of the desk after the money was taken, before the guest is asked to try again. */
-const PAID_READ_ROUNDS = 4;
-const PAID_READ_GAP_MS = 2000;
 
 export function selfServiceWalletDetail(code: string, fee: number): PayDetailRequest {
   return {
@@ -198,7 +201,7 @@ export class WalletPayment {
    */
   async checkOutPaid(cartId: string, paid: WalletPaid): Promise<void> {
     const host = this.host;
-    const view = await readDeskPatiently(cartId, PAID_READ_ROUNDS, PAID_READ_GAP_MS, () => !host.mounted);
+    const view = await readDeskPatiently(cartId, DESK_READ_ROUNDS, DESK_READ_GAP_MS, () => !host.mounted);
     if (!host.mounted) return;
     if (!view) {
       this.checkOutDue = paid;
