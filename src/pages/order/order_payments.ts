@@ -15,7 +15,6 @@ import {
   pollPaymentResult,
   type PaymentResult,
 } from '../../core/network/order_api';
-import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
 import { Logger } from '../../core/utils/logger';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
