@@ -147,7 +147,7 @@ test('a verification whose answer is lost blocks the confirmation until the desk
 test('a verify reply that names no payment adds no dish and says the payment went wrong', async ({
   pad,
   sim,
-}) => {
+}, testInfo) => {
   const screen = await openGeneralCatering(pad, sim);
   await sim.planFaults('/settle/pay/facade/settleOrderAndVerify', [
     { kind: 'raw', status: 200, body: '{"success":true,"data":{"payDetailDTOS":[]}}' },
@@ -155,6 +155,13 @@ test('a verify reply that names no payment adds no dish and says the payment wen
   await pad.scan(TOMATO_COUPON);
   // the core reads the desk: no payment of the coupon on it, so nothing was verified
   await expect(screen.alert()).toHaveText('支付异常，请重试', { timeout: 15_000 });
+  for (const size of [
+    { width: 1080, height: 1920 },
+    { width: 800, height: 1280 },
+  ]) {
+    await pad.page.setViewportSize(size);
+    await pad.page.screenshot({ path: testInfo.outputPath(`gc-unnamed-${size.width}x${size.height}.png`) });
+  }
   await expect(screen.line('番茄炒蛋饭')).toHaveCount(0);
   expect(await shopLines(sim)).toEqual([]);
   const book = await ledger(sim);
@@ -171,7 +178,7 @@ test('a verify reply that names no payment adds no dish and says the payment wen
 test('the order flow\'s error page "返回" with a coupon paid here refunds it, then goes home', async ({
   pad,
   sim,
-}) => {
+}, testInfo) => {
   const screen = await openGeneralCatering(pad, sim);
   await pad.scan(TOMATO_COUPON);
   await expect.poll(() => screen.lineCount('番茄炒蛋饭'), { timeout: 10_000 }).toBe(1);
@@ -182,6 +189,15 @@ test('the order flow\'s error page "返回" with a coupon paid here refunds it, 
   await pad.page.getByTestId('gc-confirm').click();
   await expect(screen.root).toHaveCount(0);
   await expect(pad.page.getByText('收银台忙')).toBeVisible({ timeout: 10_000 });
+  for (const size of [
+    { width: 1080, height: 1920 },
+    { width: 800, height: 1280 },
+  ]) {
+    await pad.page.setViewportSize(size);
+    await pad.page.screenshot({
+      path: testInfo.outputPath(`gc-order-error-${size.width}x${size.height}.png`),
+    });
+  }
   await pad.page.getByTestId('order-error-back').click();
   await expect(homeScreen(pad.page)).toBeVisible({ timeout: 15_000 });
   const book = await ledger(sim);
