@@ -5,6 +5,7 @@
  */
 import { reloadDesk, wait, type DeskView } from '../../core/network/payment_book';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
+import { isCouponPayment } from './self_service_models';
 
 export type OrderEnd = 'open' | 'finished' | 'cancelled';
 
@@ -53,13 +54,13 @@ export function refundedInFull(desk: SettleAggregateDetailResponse | undefined):
   );
 }
 
-/** The paid coupon lines of a desk by id (wallet and member payments are no coupons). */
+/** The paid coupon lines of a desk by id. */
 export function paidCouponIds(view: DeskView): Set<string> {
   const ids = new Set<string>();
   for (const line of view.desk?.settleAccountPayDetailResponse.paySettleDataDTO?.paySuccessDetailDTOList ??
     []) {
     if (!line.payDetailId) continue;
-    if (line.payModeType === 'SCAN_PAY' || line.payModeType === 'MEMBER_CARD') continue;
+    if (!isCouponPayment(line.payModeType)) continue;
     ids.add(line.payDetailId);
   }
   return ids;

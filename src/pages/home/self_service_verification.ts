@@ -261,6 +261,7 @@ export class CouponVerification {
     }
     if (!host.mounted) return true;
     if (checkedOut) {
+      host.alerts._hideSmartAlert();
       Logger.info(`${TAG}已结账，启动倒计时`);
       host.showCheckedOut();
       return true;

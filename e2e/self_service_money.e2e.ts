@@ -1,0 +1,63 @@
+import { expect, requireChromium, test } from './helpers/fixtures';
+import { alertText, expectView, ledger, openSelfService } from './helpers/self_service';
+
+requireChromium();
+
+const PART_COUPON = '010000000015'; // 番茄炒蛋饭 worth 10.00 of 16.00
+const DESK = '/settleAccount/facade/settleAggregateDetail';
+
+test('a cancellation refused because the order is in fact paid shows the checked-out view, never "订单已取消"', async ({
+  pad,
+  sim,
+}, testInfo) => {
+  await openSelfService(pad, sim);
+  await pad.scan(PART_COUPON);
+  await expectView(pad, 'pay');
+  await expect(pad.page.getByTestId('ss-pay-amount')).toHaveText('6.00');
+  // the cashier takes the rest at the main POS, and the desk the pad reads first still shows the order open
+  const [order] = (await ledger(sim)).orders;
+  await sim.post('/sim/orders/finish', { cartId: order?.cartId });
+  await sim.planFaults(DESK, [
+    {
+      kind: 'replaceField',
+      field: 'settleAccountPayDetailResponse.paySettleDataDTO.orderStatus',
+      json: '"ORDERED"',
+    },
+  ]);
+  const alerts: string[] = [];
+  await pad.page.exposeFunction('noteAlert', (text: string) => void alerts.push(text));
+  await pad.page.evaluate(() => {
+    const note = (window as unknown as { noteAlert: (t: string) => void }).noteAlert;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="alert-message"]')) note(el.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+  await pad.tap('取消订单');
+  await pad.tap('确认取消');
+  await expectView(pad, 'checkedOut');
+  await expect(pad.page.getByTestId('ss-checked-out-title')).toHaveText('验券成功，请取走小票');
+  await expect(pad.page.getByTestId('ss-verified-count')).toHaveText('1张');
+  await expect(alertText(pad).filter({ hasText: '订单已取消' })).toHaveCount(0);
+  expect(alerts.filter((t) => t.startsWith('订单已取消'))).toEqual([]);
+
+  const book = await ledger(sim);
+  expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
+  expect(book.payments.map((p) => [p.kind, p.amount, p.status, p.refunded])).toEqual([
+    ['coupon', 1000, 'PAID', 0],
+    ['cash', 600, 'PAID', 0],
+  ]);
+  expect(book.refunds).toEqual([]);
+  expect(book.problems).toEqual([]);
+
+  // the count beside the coupon stays clear of the picture's "已核销" stamp
+  for (const size of [
+    { width: 1080, height: 1920 },
+    { width: 800, height: 1280 },
+  ]) {
+    await pad.page.setViewportSize(size);
+    await pad.page.screenshot({
+      path: testInfo.outputPath(`ss-checked-out-${size.width}x${size.height}.png`),
+    });
+  }
+});
