@@ -199,6 +199,11 @@ export class PaymentHold {
     return { kind: 'held', reason: pass.kind, message: PAY_UNKNOWN_TEXT };
   }
 
+  /** Core: the paid release was told as the outcome of a payment call; no clearance repeats it. */
+  forgetPaidRelease(): void {
+    this.unheard = undefined;
+  }
+
   /** Settles the held payments now, without waiting for the answer (a page reloaded its desk). */
   resume(): void {
     if (!this.standing) return;

@@ -101,6 +101,7 @@ export async function preparePayment(
   }
   // The held payment went through: the guest has paid, and must not pay again on a code scanned blind.
   if (clearance.kind === 'paid' && type !== PaymentType.coupon) {
+    hold.forgetPaidRelease();
     return { pay: false, result: paidPayment(clearance.orderId, clearance.paidIds[0]) };
   }
   const afterHold = wasHeld || hold.releasedSincePayment;
