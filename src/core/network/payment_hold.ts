@@ -9,8 +9,9 @@
  * reload of the page), and on a timer a few seconds apart, so a payment never stays running because the
  * guest stopped tapping. Any desk query of the cart that the main POS answers (a page's reload) resumes it too.
  *
- * Tests: the retry timer is a plain `setTimeout`. `PaymentHold.reset()` (called by `resetPaymentState()`)
- * stops every timer and forgets every hold; call it in `afterEach` before the leak check counts timers. A
+ * Tests: the retry timer is a plain `setTimeout`. `resetPaymentState()` (payment_poll.ts) calls
+ * `PaymentHold.reset()`, which stops every retry timer and forgets every hold and listener, and also stops the
+ * pauses of a settling pass still under way; call it in `afterEach` before the leak check counts timers. A
  * test that wants the core's own retry advances fake timers by `HOLD_RETRY_GAPS_MS` (the retries end after
  * that list, so `vi.runAllTimersAsync()` terminates).
  */
