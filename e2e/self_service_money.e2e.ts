@@ -9,6 +9,7 @@ const DESK = '/settleAccount/facade/settleAggregateDetail';
 test('a cancellation refused because the order is in fact paid shows the checked-out view, never "订单已取消"', async ({
   pad,
   sim,
+  host,
 }, testInfo) => {
   await openSelfService(pad, sim);
   await pad.scan(PART_COUPON);
@@ -40,6 +41,8 @@ test('a cancellation refused because the order is in fact paid shows the checked
   await expect(pad.page.getByTestId('ss-verified-count')).toHaveText('1张');
   await expect(alertText(pad).filter({ hasText: '订单已取消' })).toHaveCount(0);
   expect(alerts.filter((t) => t.startsWith('订单已取消'))).toEqual([]);
+  // the core refused the cancellation: the desk it read itself showed the order finished
+  expect(await host.logLines()).toContainEqual(expect.stringContaining('[CancelOrder] 订单已结账，无法取消'));
 
   const book = await ledger(sim);
   expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);

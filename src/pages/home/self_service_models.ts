@@ -153,9 +153,3 @@ export function balanceOf(desk: SettleAggregateDetailResponse): number {
 export function paidLinesOf(desk: SettleAggregateDetailResponse): PaySuccessDetailDTO[] {
   return desk.settleAccountPayDetailResponse.paySettleDataDTO?.paySuccessDetailDTOList ?? [];
 }
-
-/** The first non-empty text, "" when none. */
-export function firstNonEmpty(...texts: (string | undefined)[]): string {
-  for (const t of texts) if (t !== undefined && t !== '') return t;
-  return '';
-}

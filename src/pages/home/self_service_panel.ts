@@ -8,7 +8,9 @@ import { LsHttpError } from '../../core/network/ls_api_client';
 import type { CartProvider } from '../../providers/cart_provider';
 import type { SelfServiceAlert } from './self_service_alert';
 import type { PanelAlerts } from './self_service_alerts';
-import type { ShownOrder } from './self_service_shown_order';
+import type { ShownOrder, WalletPaid } from './self_service_shown_order';
+
+export type { WalletPaid } from './self_service_shown_order';
 import type { SelfServiceServices } from './self_service_services';
 
 export const TAG = '[SelfServiceHome] ';
@@ -31,13 +33,6 @@ export interface SelfServiceCallbacks {
   onBuyTicket: () => void;
   onAlert: (alert: SelfServiceAlert | undefined) => void;
   onDim: (dim: boolean) => void;
-}
-
-/** A wallet payment that took the money: the paid row of the checked-out view. */
-export interface WalletPaid {
-  codeType: string;
-  /** Fen. */
-  amount: number;
 }
 
 /** The panel as its parts see it. */

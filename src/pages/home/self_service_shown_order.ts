@@ -7,7 +7,15 @@ import type { CartProvider } from '../../providers/cart_provider';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { Logger } from '../../core/utils/logger';
 import { balanceOf, CouponVerifyResult, mergeResult, paidLinesOf, totalCount } from './self_service_models';
-import { TAG, type WalletPaid } from './self_service_panel';
+
+const TAG = '[SelfServiceHome] ';
+
+/** A wallet payment that took the money: the paid row of the checked-out view. */
+export interface WalletPaid {
+  codeType: string;
+  /** Fen. */
+  amount: number;
+}
 
 export class ShownOrder {
   _verifyResults: readonly CouponVerifyResult[] = [];
