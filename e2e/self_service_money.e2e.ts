@@ -42,7 +42,9 @@ test('a cancellation refused because the order is in fact paid shows the checked
   await expect(alertText(pad).filter({ hasText: '订单已取消' })).toHaveCount(0);
   expect(alerts.filter((t) => t.startsWith('订单已取消'))).toEqual([]);
   // the core refused the cancellation: the desk it read itself showed the order finished
-  expect(await host.logLines()).toContainEqual(expect.stringContaining('[CancelOrder] 订单已结账，无法取消'));
+  await expect
+    .poll(async () => (await host.logLines()).some((l) => l.includes('[CancelOrder] 订单已结账，无法取消')))
+    .toBe(true);
 
   const book = await ledger(sim);
   expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
