@@ -182,6 +182,29 @@ class Judge {
   }
 }
 
+/** SOAK_TRACE=<road>: the faults drawn and the actions sent on that road, then its ledger. */
+function traceRoad(sim: SimBridge): () => void {
+  const faults = sim.shop.state.faults;
+  const take = faults.take.bind(faults);
+  faults.take = (key: string) => {
+    const plan = take(key);
+    if (plan) console.log('fault', key, JSON.stringify(plan));
+    return plan;
+  };
+  sim.bridge.calls.length = 0;
+  return () => {
+    for (const call of sim.bridge.calls) {
+      const body = (call.args as { body?: string } | undefined)?.body;
+      if (body === undefined) continue;
+      const env = JSON.parse(body) as { action?: string };
+      console.log('sent', env.action);
+    }
+    const ledger = moneyOf(sim.shop.state).ledger;
+    console.log('orders', JSON.stringify(ledger.orders));
+    console.log('payments', JSON.stringify(ledger.payments.map((p) => [p.kind, p.status, p.amount, p.refunded])));
+  };
+}
+
 export async function runOrderFlowSoak(options: SoakOptions): Promise<SoakReport> {
   const random = seededRandom(options.seed);
   const report = emptyReport();
@@ -195,6 +218,7 @@ export async function runOrderFlowSoak(options: SoakOptions): Promise<SoakReport
     await holder.loadPackOptions();
     const cartId = await arrange(random, holder);
     sim.shop.state.faults = new RandomFaults(random, options.faultRate, report.faults);
+    const printTrace = process.env['SOAK_TRACE'] === String(i) ? traceRoad(sim) : undefined;
     const exit: Exit = { home: false, back: false };
     const state = new OrderPageState(
       {
@@ -222,6 +246,7 @@ export async function runOrderFlowSoak(options: SoakOptions): Promise<SoakReport
       await vi.advanceTimersByTimeAsync(30_000);
     }
     new Judge(report, moneyOf(sim.shop.state).ledger, `road ${i}`).judge(cartId, state, exit, toldUnknown);
+    printTrace?.();
     state.dispose();
   }
   resetPaymentState();

@@ -252,3 +252,58 @@ describe('the coupon pay line', () => {
     expect([line.couponNo, line.payModeName, line.dealTitle]).toEqual([couponNo, name, title]);
   });
 });
+
+describe('desks and checkouts that name nothing', () => {
+  async function freeOrderAtPayStep(plans: unknown[], key = CHECK_OUT) {
+    await simPost(kit, '/sim/free-dish', { dishName: '矿泉水' });
+    await batchAddItem([{ ...simpleLine(dish('矿泉水')), itemPriceStr: '0' } as JsonObject]);
+    const cartId = (await queryCart()).data?.cartDTO?.cartId ?? '';
+    await fault(kit, key, plans);
+    const state = await openOrder(kit, cartId);
+    await state._handleConfirm();
+    await state._handlePackConfirm();
+    await settle(5000);
+    return state;
+  }
+
+  it.each([
+    ['{"success":true}', { kind: 'bare' }],
+    ['{"success":true,"data":{}}', { kind: 'emptyData' }],
+    ['no pay data', { kind: 'dropField', field: 'settleAccountPayDetailResponse.paySettleDataDTO' }],
+    ['no cart named', { kind: 'dropField', field: 'settleAccountPayDetailResponse.cartId' }],
+  ])('a reload answered %s is a failed load, not an order with nothing paid', async (_case, plan) => {
+    const state = await openOrder(kit, await cartOf(kit, '雪碧'));
+    await state._handleConfirm();
+    await state._handlePackConfirm();
+    await settle();
+    await fault(kit, DESK, [plan]);
+    await state._loadSettleData();
+    expect(state._loadError).toBeDefined();
+    expect(state._step).toBe(OrderStep.pay);
+    expect(actions(kit)).not.toContain(CHECK_OUT);
+  });
+
+  it('a desk that gives no balance is not an order that costs nothing', async () => {
+    const state = await openOrder(kit, await cartOf(kit, '雪碧'));
+    await state._handleConfirm();
+    await fault(kit, DESK, [{ kind: 'dropField', field: 'settleAccountPayDetailResponse.balanceDTO' }]);
+    await state._handlePackConfirm();
+    await settle(5000);
+    expect(actions(kit)).not.toContain(CHECK_OUT);
+    expect(actions(kit)).not.toContain('/settle/operate/facade/orderAndSettle');
+    // "完成支付" reads the desk again instead of checking out: 5.00 is still due
+    const tapped = state._handlePay();
+    await settle(5000);
+    await tapped;
+    expect(actions(kit)).not.toContain(CHECK_OUT);
+    expect([state._step, state.amountDue, state._paying]).toEqual([OrderStep.pay, 500, false]);
+  });
+
+  it('a checkout answered {"success":true,"data":{}} with nothing done stays on the order, told it failed', async () => {
+    const state = await freeOrderAtPayStep([{ kind: 'emptyData' }]);
+    expect(state._step).toBe(OrderStep.pay);
+    expect(state._alertMessage).toBe('结账失败，请重试');
+    expect(state._paying).toBe(false);
+    expect((await ledgerOf(kit)).orders.map((o) => o.status)).toEqual(['OPEN']);
+  });
+});

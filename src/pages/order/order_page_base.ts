@@ -4,6 +4,7 @@
  */
 import { CouponCacheManager } from '../../core/network/coupon_cache';
 import { settleAggregateDetail } from '../../core/network/order_api';
+import { isReadableDesk } from '../../core/network/payment_book';
 import { PaymentHold } from '../../core/network/payment_hold';
 import { Logger } from '../../core/utils/logger';
 import type { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
@@ -83,8 +84,9 @@ export abstract class OrderPageBase extends AlertingState {
     const cartId = this._settle?.settleAccountPayDetailResponse.cartId || this.props.cartId;
     try {
       const reply = await settleAggregateDetail(cartId);
-      if (!reply.success || !reply.data || !this.mounted) return undefined;
-      const data = reply.data;
+      const data =
+        reply.success && reply.data && isReadableDesk(reply.data, { cartId }) ? reply.data : undefined;
+      if (!data || !this.mounted) return undefined;
       this.setState(() => this._takeSettle(data));
       return data;
     } catch (error) {

@@ -5,7 +5,8 @@
  */
 import { emptyCart, queryCart, setWholePack } from '../../core/network/cart_api';
 import { settleAggregateDetail } from '../../core/network/order_api';
-import { deskView, reloadDesk, type DeskView } from '../../core/network/payment_book';
+import { deskView, isReadableDesk, reloadDesk, type DeskView } from '../../core/network/payment_book';
+import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { PaymentHold } from '../../core/network/payment_hold';
 import { LsHttpError } from '../../core/network/ls_api_client';
 import { Logger } from '../../core/utils/logger';
@@ -30,6 +31,18 @@ export function _normalizeLoadError(text: string | undefined): string {
     return '网络连接失败，请检查网络';
   }
   return text;
+}
+
+/**
+ * The settle data of a reply, when it is the desk of the cart asked for and carries its pay data; an accepted
+ * reply without them reads as a failed load, never as an order with nothing paid.
+ */
+export function readableDesk(
+  reply: { success: boolean; data?: SettleAggregateDetailResponse | undefined },
+  cartId: string,
+): SettleAggregateDetailResponse | undefined {
+  const data = reply.success ? reply.data : undefined;
+  return data && isReadableDesk(data, { cartId }) ? data : undefined;
 }
 
 /** A desk that lists a payment, paid or still running: the order holds, or may hold, the guest's money. */
@@ -103,8 +116,8 @@ export class OrderPageState extends OrderPayments {
     try {
       const reply = await settleAggregateDetail(this.props.cartId);
       if (!this.mounted || this.ticketEntered) return;
-      const data = reply.data;
-      if (!reply.success || !data) {
+      const data = readableDesk(reply, this.props.cartId);
+      if (!data) {
         Logger.error(`[OrderPage] 加载收银台数据失败: ${reply.errorMsg ?? ''}`);
         this.setState(() => (this._loadError = _normalizeLoadError(reply.errorMsg)));
         return;
@@ -176,8 +189,8 @@ export class OrderPageState extends OrderPayments {
       const reply = await settleAggregateDetail(this.props.cartId);
       Logger.info(`[OrderPage] 收银台数据加载结果: success=${reply.success}`);
       if (!this.mounted || this.ticketEntered) return;
-      const data = reply.data;
-      if (!reply.success || !data) {
+      const data = readableDesk(reply, this.props.cartId);
+      if (!data) {
         Logger.error(`[OrderPage] 加载收银台数据失败: ${reply.errorMsg ?? ''}`);
         this._packConfirmFailed(reply.errorMsg || '加载失败，请重试', _normalizeLoadError(reply.errorMsg));
         return;

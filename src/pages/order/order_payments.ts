@@ -23,6 +23,7 @@ import { OrderPageBase } from './order_page_base';
 import { memberCardPayDetail, WALLET_CODE_TYPES, walletPayDetail } from './order_pay_details';
 import {
   amountDue,
+  nothingDue,
   depositOf,
   memberPayable,
   orderStatus,
@@ -79,7 +80,7 @@ export abstract class OrderPayments extends OrderPageBase {
     Logger.info(`[OrderPage] 验券逻辑触发，缓存券数量: ${coupons.length}`);
     if (coupons.length === 0) {
       Logger.info('[OrderPage] 无团购券，跳过验券');
-      if (amountDue(settle) === 0 && this._step === OrderStep.pay && !this._paying && this.mounted) {
+      if (nothingDue(settle) && this._step === OrderStep.pay && !this._paying && this.mounted) {
         Logger.info('[OrderPage] 无券 0 元单，自动结账');
         void this._handlePay();
       }
@@ -115,7 +116,12 @@ export abstract class OrderPayments extends OrderPageBase {
     const orderId = settleOrderId(settle);
     const cartId = settleCartId(settle, this.props.cartId);
     try {
-      if (amountDue(settle) <= 0) await this._zeroAmountCheckout(cartId, orderId);
+      if (amountDue(settle) <= 0 && !nothingDue(settle)) {
+        // A desk that gives no balance says nothing about what is due: it is read again before anything.
+        Logger.info('[OrderPage] 收银台数据缺少应付金额，重新加载');
+        this._setPaying(false);
+        await this._loadSettleData();
+      } else if (amountDue(settle) <= 0) await this._zeroAmountCheckout(cartId, orderId);
       else await this._payByMember(cartId, orderId);
     } catch (error) {
       Logger.error('[OrderPage] 储值余额支付异常', error);
@@ -161,6 +167,15 @@ export abstract class OrderPayments extends OrderPageBase {
     const done = await checkOut(cartId, orderId);
     if (!this.mounted) return;
     if (done.success) {
+      // The answer carries nothing but its success: a desk that still shows the order open outweighs it.
+      const desk = await this._refreshSettleQuiet();
+      if (!this.mounted) return;
+      if (desk && orderStatus(desk) !== 'FINISHED') {
+        Logger.error('[OrderPage] 0 元单结账失败: 收银台订单未结账');
+        this._showAlert(AlertLevel.error, '结账失败，请重试');
+        this._setPaying(false);
+        return;
+      }
       Logger.info('[OrderPage] 0 元单结账成功，跳转小票页');
       await this._enterTicketStep();
       return;
@@ -319,7 +334,7 @@ export abstract class OrderPayments extends OrderPageBase {
   protected _checkoutWhenNothingDue(): void {
     const settle = this._settle;
     if (!settle || this._step !== OrderStep.pay || !this._couponChecked || this._paying) return;
-    if (this.hold.held || amountDue(settle) !== 0) return;
+    if (this.hold.held || !nothingDue(settle)) return;
     Logger.info('[OrderPage] 0 元单自动触发结账');
     void this._handlePay();
   }
