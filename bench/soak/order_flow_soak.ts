@@ -13,7 +13,11 @@ import { CouponCacheManager } from '../../src/core/network/coupon_cache';
 import { PAY_UNKNOWN_TEXT } from '../../src/core/network/payment_book';
 import { resetPaymentState } from '../../src/core/network/payment_poll';
 import type { JsonObject } from '../../src/models/json';
-import { CouponInfoDTO } from '../../src/models/order/coupon_models';
+import { type CachedCouponInfo, CouponInfoDTO } from '../../src/models/order/coupon_models';
+import { couponPayModeOf } from '../../src/core/coupon/group_buy_tables';
+import { initiatePayment, PaymentType, settleAggregateDetail } from '../../src/core/network/order_api';
+import { couponPayDetail } from '../../src/pages/order/order_pay_details';
+import { VelmoSceneCode } from '../../src/providers/cart_provider';
 import { OrderPageState } from '../../src/pages/order/order_page_state';
 import { OrderStep } from '../../src/pages/order/order_values';
 import { preferenceStore } from '../../src/platform/preference_store';
@@ -58,6 +62,9 @@ interface Exit {
 
 /** The cart of one guest, made before the faults start: drinks, maybe the coupon dish, maybe a member. */
 async function arrange(random: () => number, holder: CartProvider): Promise<string> {
+  // A general-catering guest arrives with the coupon already verified on the cart by that screen.
+  const generalCatering = random() < 0.25;
+  holder.sceneCode = generalCatering ? VelmoSceneCode.generalCatering : VelmoSceneCode.normal;
   const names = [pick(random, DRINKS)];
   const withCoupon = random() < 0.3;
   if (withCoupon) names.push('番茄炒蛋饭');
@@ -68,7 +75,16 @@ async function arrange(random: () => number, holder: CartProvider): Promise<stri
   }
   const cart = (await queryCart()).data;
   if (cart) await holder.saveCartCompleteInfo(cart);
-  if (withCoupon) {
+  if (withCoupon && generalCatering && cart?.cartDTO?.cartId) {
+    const cartId = cart.cartDTO.cartId;
+    const desk = (await settleAggregateDetail(cartId)).data;
+    const mode = couponPayModeOf({ source: -24 });
+    const line = cart.cartItemDTOList.find((l) => l.itemName === '番茄炒蛋饭');
+    if (desk && mode) {
+      const cached = tomatoCoupon(line?.itemId ?? '');
+      await initiatePayment(cartId, desk, '', couponPayDetail(cached, mode, 1), PaymentType.coupon);
+    }
+  } else if (withCoupon) {
     const line = cart?.cartItemDTOList.find((l) => l.itemName === '番茄炒蛋饭');
     await CouponCacheManager.add({
       couponInfoDTO: {
@@ -88,8 +104,27 @@ async function arrange(random: () => number, holder: CartProvider): Promise<stri
   return cart?.cartDTO?.cartId ?? '';
 }
 
+function tomatoCoupon(dishId: string): CachedCouponInfo {
+  return {
+    couponInfoDTO: {
+      ...CouponInfoDTO.fromJson({}),
+      source: -24,
+      voucherId: '5010000000001',
+      voucherName: '番茄炒蛋饭单人餐',
+      denomination: 1600,
+    },
+    bestRecommendConsume: 1,
+    currentMinConsume: 1,
+    currentMaxConsume: 1,
+    dishId,
+    serialNumber: '010000000001',
+  };
+}
+
 /** What the guest does next on the step shown. */
 function nextMove(state: OrderPageState, r: number): string {
+  // The general-catering form shows no confirmation: the guest waits for the pay step.
+  if (state.isGeneralCatering && state._step === OrderStep.confirm) return 'wait';
   if (state._step === OrderStep.confirm) return r < 0.85 ? 'confirm' : r < 0.92 ? 'back' : 'home';
   if (state._step === OrderStep.pack) return r < 0.85 ? 'pack' : r < 0.93 ? 'packBack' : 'home';
   if (state._step !== OrderStep.pay || state._paying) return 'wait';
@@ -201,7 +236,10 @@ function traceRoad(sim: SimBridge): () => void {
     }
     const ledger = moneyOf(sim.shop.state).ledger;
     console.log('orders', JSON.stringify(ledger.orders));
-    console.log('payments', JSON.stringify(ledger.payments.map((p) => [p.kind, p.status, p.amount, p.refunded])));
+    console.log(
+      'payments',
+      JSON.stringify(ledger.payments.map((p) => [p.kind, p.status, p.amount, p.refunded])),
+    );
   };
 }
 
