@@ -100,6 +100,31 @@ describe('coupon verification', () => {
   });
 });
 
+describe('the coupon pay line', () => {
+  it.each([
+    ['denomination 0: 0, not its voucherAmount', { denomination: 0, voucherAmount: 900 }, 0, '5010000000001'],
+    [
+      'no denomination: its voucherAmount',
+      { denomination: undefined, voucherAmount: 900 },
+      900,
+      '5010000000001',
+    ],
+    ['neither: 0', { denomination: undefined, voucherAmount: undefined }, 0, '5010000000001'],
+    ['no voucherId: the scanned code', { voucherId: undefined }, 1600, TOMATO_COUPON],
+  ])('%s', async (_case, over, fee, couponNo) => {
+    const state = await kit.screen();
+    const lookUp = kit.services.lookUpCoupon;
+    kit.services.lookUpCoupon = async (args) => {
+      const reply = await lookUp(args);
+      if (!reply.data) return reply;
+      return { ...reply, data: { ...reply.data, couponInfoDTO: { ...reply.data.couponInfoDTO, ...over } } };
+    };
+    await scanThrough(state, TOMATO_COUPON);
+    const line = (kit.bodies(VERIFY)[0]?.['payDetailDTOList'] as Record<string, unknown>[] | undefined)?.[0];
+    expect([line?.['faceFee'], line?.['actualFee'], line?.['couponNo']]).toEqual([fee, fee, couponNo]);
+  });
+});
+
 describe('a verification whose outcome is unknown', () => {
   /** The verify answer is lost after the work, and the desk cannot be read until the test says so. */
   async function unknownVerification() {
