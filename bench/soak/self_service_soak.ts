@@ -245,7 +245,8 @@ async function loadMenu(): Promise<Map<string, CookbookDishDTO>> {
 }
 
 async function guestSteps(guest: PanelGuest, random: () => number): Promise<void> {
-  const steps = 2 + Math.floor(random() * 6);
+  // enough steps that guests at a high fault rate still reach the pay view and its wallet codes
+  const steps = 3 + Math.floor(random() * 9);
   for (let i = 0; i < steps && !guest.state._isCheckedOut; i += 1) {
     const r = random();
     const onPay = guest.state._state === 'success';

@@ -28,14 +28,20 @@ export async function readDeskPatiently(
   rounds: number,
   gapMs: number,
   gone: () => boolean,
+  complete: (view: DeskView) => boolean = () => true,
 ): Promise<DeskView | undefined> {
   for (let round = 0; round < rounds; round += 1) {
     if (round > 0) await wait(gapMs);
     if (gone()) return undefined;
     const view = await readDesk(cartId);
-    if (view) return view;
+    if (view && complete(view)) return view;
   }
   return undefined;
+}
+
+/** A desk that names every payment it lists: only such a desk can say which payment a held one was. */
+export function namesEveryPayment(view: DeskView): boolean {
+  return view.paidWithoutId === 0 && view.runningWithoutId === 0;
 }
 
 export function orderEnd(view: DeskView): OrderEnd {

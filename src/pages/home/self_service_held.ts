@@ -8,8 +8,21 @@ import { Logger } from '../../core/utils/logger';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import type { DeskView } from '../../core/network/payment_book';
 import { balanceOf } from './self_service_models';
-import { orderEnd, readDesk, readDeskPatiently } from './self_service_desk';
-import { NETWORK_RETRY, TAG, type PanelHost, type WalletPaid } from './self_service_panel';
+import {
+  DESK_READ_GAP_MS,
+  DESK_READ_ROUNDS,
+  namesEveryPayment,
+  orderEnd,
+  readDesk,
+  readDeskPatiently,
+} from './self_service_desk';
+import {
+  COUPON_SPENT_NOT_ADDED,
+  NETWORK_RETRY,
+  TAG,
+  type PanelHost,
+  type WalletPaid,
+} from './self_service_panel';
 import type { CouponVerification } from './self_service_verification';
 import type { WalletPayment } from './self_service_wallet';
 import { checkOutNow } from './self_service_verification';
@@ -95,7 +108,13 @@ export class HeldOutcomes {
   private async _settlePaid(cartId: string, paidIds: readonly string[]): Promise<Clearance> {
     const host = this.host;
     Logger.info(`${TAG}未确认的支付已完成，核对收银台: ${paidIds.join(',')}`);
-    let view = await readDeskPatiently(cartId, 3, 2000, () => !host.mounted);
+    let view = await readDeskPatiently(
+      cartId,
+      DESK_READ_ROUNDS,
+      DESK_READ_GAP_MS,
+      () => !host.mounted,
+      namesEveryPayment,
+    );
     if (!host.mounted) return { go: false };
     if (!view) {
       this._heard = paidIds;
@@ -120,6 +139,11 @@ export class HeldOutcomes {
       host.alerts._hideAlert();
       host.showCheckedOut(wallet);
       return { go: false };
+    }
+    if (host.order._dishMissing) {
+      // The held coupon was spent but its dish did not reach the cart: the staff look before anything else.
+      host.toPayView();
+      return { go: false, message: COUPON_SPENT_NOT_ADDED };
     }
     const owes = view.desk ? balanceOf(view.desk) : host.order._balanceFee;
     if (owes <= 0 && host.order._verifyResults.length > 0 && !host.order._dishMissing) {

@@ -99,6 +99,15 @@ describe('coupon verification', () => {
     expect(kit.actions()).not.toContain(PAY);
   });
 
+  it('an add whose answer was lost after the main POS took it is read from the cart: no false staff alert', async () => {
+    const state = await kit.panel();
+    await kit.fault(ADD, [{ kind: 'drop', afterWork: true }]);
+    await scan(state, PART_COUPON);
+    expect(kit.holder.cartCompleteInfo?.cartItemDTOList.map((l) => l.itemName)).toEqual(['番茄炒蛋饭']);
+    expect(kit.alerts.map((a) => a?.message)).not.toContain(COUPON_SPENT_NOT_ADDED);
+    expect([state._state, state._dishMissing, state._balanceFee]).toEqual(['success', false, 600]);
+  });
+
   it('a desk that cannot be read after the payment shows the pay view and never checks out', async () => {
     const state = await kit.panel();
     // the panel's and the core's reads before the payment, then every read of the reload after the add

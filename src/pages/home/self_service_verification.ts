@@ -282,20 +282,21 @@ export class CouponVerification {
       Logger.warn(`${TAG}菜品无规格: ${spent.dish.dishName ?? ''}`);
     const cartId = host.ids().cartId;
     const before = portionsOf(host.cart.cartCompleteInfo);
-    let added = false;
+    let added: boolean;
     try {
       const reply = await host.services.batchAddItem([line]);
       if (reply.success && reply.data?.cartDTO?.cartId === cartId) {
         await host.cart.saveCartCompleteInfo(reply.data);
         added = true;
-      } else if (reply.success) {
-        // An accepted answer without the cart says nothing of the add: the cart itself tells.
-        added = await this._addedAfterAll(cartId, before + spent.count);
       } else {
-        Logger.warn(`${TAG}核销成功但加购失败: ${reply.errorMsg ?? ''}`);
+        if (!reply.success) Logger.warn(`${TAG}核销成功但加购失败: ${reply.errorMsg ?? ''}`);
+        // An answer without the cart, or one lost or spoilt after the main POS did the work, says nothing
+        // sure of the add: the cart itself tells.
+        added = await this._addedAfterAll(cartId, before + spent.count);
       }
     } catch (error) {
       Logger.error(`${TAG}核销成功但加购失败`, error);
+      added = await this._addedAfterAll(cartId, before + spent.count);
     }
     if (!added) host.order._dishMissing = true;
     await this._autoSetMealNumAfterVerify();
