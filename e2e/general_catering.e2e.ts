@@ -112,11 +112,11 @@ test('a verification whose answer is lost blocks the confirmation until the desk
   const screen = await openGeneralCatering(pad, sim);
   const desk = '/settleAccount/facade/settleAggregateDetail';
   await sim.planFaults('/settle/pay/facade/settleOrderAndVerify', [{ kind: 'drop', afterWork: true }]);
-  // the screen's own read and the core's read before the call pass; then the desk cannot be read a while
+  // the screen's own read and the core's read before the call pass; then the desk cannot be read
   await sim.planFaults(desk, [
     { kind: 'delay', ms: 0 },
     { kind: 'delay', ms: 0 },
-    ...Array.from({ length: 6 }, () => ({ kind: 'refuse' })),
+    ...Array.from({ length: 200 }, () => ({ kind: 'refuse' })),
   ]);
   await pad.scan(TOMATO_COUPON);
   await expect(screen.alert()).toHaveText('支付结果未确认，请联系店员处理', { timeout: 15_000 });
@@ -130,6 +130,7 @@ test('a verification whose answer is lost blocks the confirmation until the desk
   await expect(screen.alert()).toHaveText('支付结果未确认，请联系店员处理', { timeout: 15_000 });
   await expect(screen.root).toBeVisible();
   // once it can, the coupon shows as taken: its dish is added and the cart goes on to payment
+  await sim.dropFaults();
   await pad.page.waitForTimeout(3200);
   await pad.page.getByTestId('gc-confirm').click();
   await expect(screen.root).toHaveCount(0, { timeout: 15_000 });
