@@ -307,3 +307,28 @@ describe('desks and checkouts that name nothing', () => {
     expect((await ledgerOf(kit)).orders.map((o) => o.status)).toEqual(['OPEN']);
   });
 });
+
+describe('a payment the core settles by itself', () => {
+  it('a lost wallet answer held while the desk could not be read shows the ticket once the main POS answers, without a tap', async () => {
+    const state = await openOrder(kit, await cartOf(kit, '雪碧'));
+    await state._handleConfirm();
+    await state._handlePackConfirm();
+    await settle();
+    await fault(kit, PAY, [{ kind: 'drop', afterWork: true }]);
+    // the core's read before the call passes; its reconciliation and the page's reload do not
+    await fault(kit, DESK, [
+      { kind: 'delay', ms: 0 },
+      ...Array.from({ length: 4 }, () => ({ kind: 'refuse', errorMsg: '收银台忙' })),
+    ]);
+    const paying = state._handleScanPay('130000000000000001');
+    await settle(2500);
+    await paying;
+    expect(state._step).toBe(OrderStep.pay);
+    expect(state.hold.held).toBe(true);
+    await settle(10_000);
+    expect(state._step).toBe(OrderStep.ticket);
+    const book = await ledgerOf(kit);
+    expect(book.payments.map((p) => [p.kind, p.status])).toEqual([['scan', 'PAID']]);
+    expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
+  });
+});
