@@ -4,7 +4,7 @@ import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
 import { DESK_UNREAD_TEXT } from '../../core/network/payment_hold';
 import { PAY_FAULT_TEXT } from '../../core/network/payment_reconciler';
 import { AlertLevel } from '../../widgets/common/alert_level';
-import { COUPON_SPENT_NOT_ADDED } from './general_catering_coupon';
+import { COUPON_SPENT_NOT_ADDED, VERIFY_FAILED_TEXT } from './general_catering_coupon';
 import { useGcKit } from './testing/general_catering_test_kit';
 
 const TOMATO_COUPON = '010000000001';
@@ -241,6 +241,17 @@ describe('a verify reply that names no payment', () => {
     expect(lines()).toEqual([]);
     expect(state._alertMessage).not.toBe('团购券验券成功');
     expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, PAY_FAULT_TEXT]);
+  });
+
+  it.each([
+    ['a success naming no payment', { success: true, checkedOut: false }],
+    ['a checkout naming no payment', { success: true, checkedOut: true }],
+  ])('%s from the core verifies nothing: no dish', async (_case, result) => {
+    const state = await kit.screen();
+    kit.services.initiatePayment = () => Promise.resolve(result);
+    await scanThrough(state, TOMATO_COUPON);
+    expect(lines()).toEqual([]);
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, VERIFY_FAILED_TEXT]);
   });
 
   it('adds the dish when the desk shows the verification PAID after such a reply', async () => {
