@@ -206,7 +206,10 @@ class PanelGuest {
     }
     if (settled && finished && !this.state._isCheckedOut)
       this.finding('reportedFailedWhilePaid', `${what}: the order is finished, the panel shows it open`);
-    if (f.running > 0 && (settled || !this.toldUnknown)) this.finding('leftRunning', what);
+    // A payment running while the faults last is left to the core once the guest was told its outcome is
+    // unknown (a later refusal of another code does not take that back); once they stop, none may run.
+    const toldEver = this.alerts.some((a) => a?.message === PAY_UNKNOWN_TEXT);
+    if (f.running > 0 && (settled || !toldEver)) this.finding('leftRunning', what);
   }
 
   async cancel(): Promise<void> {

@@ -13,10 +13,22 @@ export type OrderEnd = 'open' | 'finished' | 'cancelled';
 export const DESK_READ_ROUNDS = 4;
 export const DESK_READ_GAP_MS = 2000;
 
-/** The desk of a cart, asked a few times a second apart; undefined when it cannot be read. */
+/**
+ * The desk of a cart, asked a few times a second apart; undefined when it cannot be read. A desk of an open
+ * order that says nothing of what is left to pay is read once more: an absent balance is not 0.
+ */
 export async function readDesk(cartId: string): Promise<DeskView | undefined> {
   if (cartId === '') return undefined;
-  return reloadDesk(cartId);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const view = await reloadDesk(cartId);
+    if (!view) return undefined;
+    if (!view.desk || view.finished || hasBalance(view.desk)) return view;
+  }
+  return undefined;
+}
+
+function hasBalance(desk: SettleAggregateDetailResponse): boolean {
+  return desk.settleAccountPayDetailResponse.balanceDTO?.balanceAmount !== undefined;
 }
 
 /**

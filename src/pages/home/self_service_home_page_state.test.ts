@@ -12,6 +12,7 @@ const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
 const DESK = '/settleAccount/facade/settleAggregateDetail';
 const LOOK_UP = '/settleAccount/facade/settleQuryAndCheckCouponInfo';
 const ADD = '/cart/batchOperate/batchAddItem';
+const CHECK_OUT = '/settleAccount/facade/checkOut';
 
 const kit = useSelfServiceKit();
 
@@ -376,6 +377,34 @@ describe('an outcome the pad could not learn', () => {
     expect(kit.ledger().payments).toEqual([]);
     expect([state._state, state._verifyResults, dishes()]).toEqual(['idle', [], []]);
     expect(kit.alert()).not.toBe('');
+  });
+
+  it.each([
+    [
+      'a desk that says nothing of the amount left (absent is not 0)',
+      FULL_COUPON,
+      DESK,
+      [
+        { kind: 'delay', ms: 0 },
+        { kind: 'delay', ms: 0 },
+        ...Array.from({ length: 2 }, () => ({
+          kind: 'dropField',
+          field: 'settleAccountPayDetailResponse.balanceDTO',
+        })),
+      ],
+    ],
+    ['a check-out accepted without doing it', FULL_COUPON, CHECK_OUT, [{ kind: 'emptyData' }]],
+  ])('%s never shows the order checked out; a tap checks it out', async (_case, code, action, plans) => {
+    const state = await kit.panel();
+    await kit.fault(action, plans);
+    await scan(state, code);
+    expect([state._state, state._isCheckedOut]).toEqual(['success', false]);
+    expect(kit.ledger().orders.map((o) => o.status)).toEqual(['OPEN']);
+    expect(state.checkOutDue).toBe(true);
+    state._onPayViewTap();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(state._isCheckedOut).toBe(true);
+    expect(kit.ledger().orders.map((o) => o.status)).toEqual(['FINISHED']);
   });
 
   it('a cancellation refused while the order is in fact paid shows it checked out, never cancelled', async () => {

@@ -371,15 +371,24 @@ export class SelfServiceHomePageState extends ViewState {
     this._resetToIdle();
   }
 
-  /** The order is paid but its check-out was refused or could not be decided. */
+  /**
+   * The order owes nothing but is not checked out (its check-out was refused or could not be decided): a
+   * tap on the pay view, like the next code, tries the check-out again.
+   */
   get checkOutDue(): boolean {
-    return this.wallet.checkOutDue !== undefined;
+    if (this.wallet.checkOutDue !== undefined) return true;
+    return (
+      this._state === 'success' &&
+      this._step === 'idle' &&
+      this._verifyResults.length > 0 &&
+      this._balanceFee <= 0 &&
+      !this._dishMissing
+    );
   }
 
-  /** A tap on the pay view tries a refused check-out again, once the money for the order is taken. */
   _onPayViewTap(): void {
-    const due = this.wallet.checkOutDue;
-    if (!due || this._state !== 'success') return;
-    void this.runStep('paying', () => this.wallet.checkOutPaid(this.ids().cartId, due));
+    if (!this.checkOutDue) return;
+    const paid = this.wallet.checkOutDue ?? { codeType: '', amount: 0 };
+    void this.runStep('paying', () => this.wallet.checkOutPaid(this.ids().cartId, paid));
   }
 }

@@ -6,7 +6,7 @@
 import type { CartProvider } from '../../providers/cart_provider';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { Logger } from '../../core/utils/logger';
-import { balanceOf, CouponVerifyResult, mergeResult, paidLinesOf, totalCount } from './self_service_models';
+import { CouponVerifyResult, mergeResult, paidLinesOf, totalCount } from './self_service_models';
 
 const TAG = '[SelfServiceHome] ';
 
@@ -38,7 +38,9 @@ export class ShownOrder {
         `${TAG}保存cartCompleteInfo, prepaymentFee=${info.cartDTO?.prepaymentFee ?? 0}, depositFee=${this.cart().depositFee}`,
       );
     }
-    this._balanceFee = balanceOf(desk);
+    // A desk that says nothing of what is left keeps the amount last shown: absent is not 0.
+    const due = desk.settleAccountPayDetailResponse.balanceDTO?.balanceAmount;
+    if (due !== undefined) this._balanceFee = due;
     // The desk is the truth: coupons given back leave the panel's list too.
     this._setLines(CouponVerifyResult.fromPayDetails(paidLinesOf(desk)));
   }

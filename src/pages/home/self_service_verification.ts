@@ -350,13 +350,16 @@ export async function checkOutNow(
   let message = NETWORK_RETRY;
   try {
     const reply = await host.services.checkOut(cartId, orderId);
-    if (reply.success || reply.errorCode === 'CAR_B3011') return { done: true };
-    Logger.warn(`${TAG}checkOut结账失败: ${reply.errorMsg ?? ''}`);
-    message = reply.errorMsg || '下单支付失败';
+    if (reply.errorCode === 'CAR_B3011') return { done: true };
+    if (!reply.success) {
+      Logger.warn(`${TAG}checkOut结账失败: ${reply.errorMsg ?? ''}`);
+      message = reply.errorMsg || '下单支付失败';
+    }
   } catch (error) {
     Logger.error(`${TAG}checkOut结账失败`, error);
   }
-  // An answer that was lost or could not be read may hide a check-out the main POS did: its desk tells.
+  // The order is checked out when the main POS's desk shows it finished: an accepted answer that says
+  // nothing may have done nothing, and a lost or unreadable one may hide a check-out it did.
   const view = await readDeskPatiently(cartId, DESK_READ_ROUNDS, DESK_READ_GAP_MS, () => !host.mounted);
   return view?.finished === true ? { done: true } : { done: false, message };
 }
