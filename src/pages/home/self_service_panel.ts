@@ -18,7 +18,7 @@ export const ORDER_FINISHED_CODE = 'CAR_B3011';
 export const COUPON_SPENT_NOT_ADDED = '券已核销但菜品未加入，请联系店员';
 export const NETWORK_RETRY = '网络异常，请重试';
 
-/** The Part's view state: scanning coupons, or the pay and checked-out views. */
+/** Which view the panel shows: scanning coupons, or the pay and checked-out views. */
 export type SelfServiceState = 'idle' | 'success';
 
 /**
