@@ -66,3 +66,26 @@ test('a cancellation refused because the order is in fact paid shows the checked
     });
   }
 });
+
+test('a paid wallet code whose check-out the main POS refuses shows its text; a tap on the pay view checks out', async ({
+  pad,
+  sim,
+}) => {
+  await openSelfService(pad, sim);
+  await pad.scan(PART_COUPON);
+  await expectView(pad, 'pay');
+  await sim.planFaults('/settleAccount/facade/checkOut', [{ kind: 'refuse', errorMsg: '收银机结账繁忙' }]);
+  await pad.scan('130000000000000011'); // paid, left for the pad to check out
+  await expect(alertText(pad)).toHaveText('收银机结账繁忙');
+  await expectView(pad, 'pay');
+  await pad.tap(pad.page.getByTestId('ss-scan-pay'));
+  await expectView(pad, 'checkedOut');
+  await expect(pad.page.getByTestId('ss-paid-row')).toContainText('6.00元押金');
+  const book = await ledger(sim);
+  expect(book.orders.map((o) => o.status)).toEqual(['FINISHED']);
+  expect(book.payments.map((p) => [p.kind, p.amount, p.status])).toEqual([
+    ['coupon', 1000, 'PAID'],
+    ['scan', 600, 'PAID'],
+  ]);
+  expect(book.problems).toEqual([]);
+});
