@@ -4,6 +4,7 @@ import { alertText, expectView, ledger, openSelfService } from './helpers/self_s
 requireChromium();
 
 const PART_COUPON = '010000000015'; // 番茄炒蛋饭 worth 10.00 of 16.00
+const FULL_COUPON = '010000000001'; // 番茄炒蛋饭 worth its price
 const DESK = '/settleAccount/facade/settleAggregateDetail';
 
 test('a cancellation refused because the order is in fact paid shows the checked-out view, never "订单已取消"', async ({
@@ -87,5 +88,42 @@ test('a paid wallet code whose check-out the main POS refuses shows its text; a 
     ['coupon', 1000, 'PAID'],
     ['scan', 600, 'PAID'],
   ]);
+  expect(book.problems).toEqual([]);
+});
+
+test('after a verification whose outcome stayed unknown the next coupon is verified as a coupon, and the first gets its dish once found paid', async ({
+  pad,
+  sim,
+}) => {
+  await openSelfService(pad, sim);
+  // the coupon is spent and its answer lost; the reads before it succeed, the core's reconciliation fails
+  await sim.planFaults('/settle/pay/facade/settleOrderAndVerify', [{ kind: 'drop', afterWork: true }]);
+  await sim.planFaults(DESK, [
+    { kind: 'delay', ms: 0 },
+    { kind: 'delay', ms: 0 },
+    { kind: 'refuse' },
+    { kind: 'refuse' },
+    { kind: 'refuse' },
+  ]);
+  await pad.scan(PART_COUPON);
+  await expect(alertText(pad)).toHaveText('支付结果未确认，请联系店员处理');
+  await expectView(pad, 'first');
+
+  await pad.scan(FULL_COUPON);
+  await expectView(pad, 'pay');
+  await expect(pad.page.getByTestId('coupon-count')).toHaveText('2张');
+  await expect(pad.page.getByTestId('ss-pay-amount')).toHaveText('6.00');
+  const book = await ledger(sim);
+  expect(book.payments.map((p) => [p.kind, p.amount, p.status])).toEqual([
+    ['coupon', 1000, 'PAID'],
+    ['coupon', 1600, 'PAID'],
+  ]);
+  // one dish for each coupon spent
+  const carts = (await sim.get('/sim/carts')) as {
+    cartId: string;
+    cart: { cartItemDTOList?: { itemNum?: number }[] };
+  }[];
+  const held = carts.find((c) => c.cartId === book.orders[0]?.cartId);
+  expect((held?.cart.cartItemDTOList ?? []).reduce((n, l) => n + (l.itemNum ?? 0), 0)).toBe(2);
   expect(book.problems).toEqual([]);
 });
