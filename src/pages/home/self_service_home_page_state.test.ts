@@ -2,46 +2,25 @@ import { describe, expect, it, vi } from 'vitest';
 import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
 import type { SelfServiceHomePageState } from './self_service_home_page_state';
 import { COUPON_SPENT_NOT_ADDED } from './self_service_panel';
+import {
+  ADD,
+  DESK,
+  drive,
+  FULL_COUPON,
+  LOOK_UP,
+  PART_COUPON,
+  PAY,
+  paymentsOf,
+  refusals,
+  scan,
+  scanFor,
+  VERIFY,
+  WALLET,
+} from './testing/self_service_steps';
 import { useSelfServiceKit } from './testing/self_service_test_kit';
 
-const PART_COUPON = '010000000015'; // 番茄炒蛋饭 worth 1000 of 1600
-const FULL_COUPON = '010000000001';
-const WALLET = '130000000000000001';
-const VERIFY = '/settle/pay/facade/settleOrderAndVerify';
-const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
-const DESK = '/settleAccount/facade/settleAggregateDetail';
-const LOOK_UP = '/settleAccount/facade/settleQuryAndCheckCouponInfo';
-const ADD = '/cart/batchOperate/batchAddItem';
-const CHECK_OUT = '/settleAccount/facade/checkOut';
-
 const kit = useSelfServiceKit();
-
-async function scan(state: SelfServiceHomePageState, code: string): Promise<void> {
-  await scanFor(state, code, 30_000);
-}
-
-/** A code scanned and the clock moved on by `ms` only (before the core's own retry of a hold, 3 s). */
-async function scanFor(state: SelfServiceHomePageState, code: string, ms: number): Promise<void> {
-  const done = state._handleScanCode(code);
-  await vi.advanceTimersByTimeAsync(ms);
-  await done;
-}
-
-async function drive(step: Promise<void>): Promise<void> {
-  await vi.advanceTimersByTimeAsync(10_000);
-  await step;
-}
-
-function refusals(n: number): { kind: 'refuse' }[] {
-  return Array.from({ length: n }, () => ({ kind: 'refuse' as const }));
-}
-
-function payments(kind: string) {
-  return kit
-    .ledger()
-    .payments.filter((p) => p.kind === kind)
-    .map((p) => [p.amount, p.status]);
-}
+const payments = (kind: string): [number, string][] => paymentsOf(kit, kind);
 
 describe('coupon verification', () => {
   it.each([
@@ -315,111 +294,6 @@ describe('verification outcomes the shop here never gives', () => {
     await scan(state, PART_COUPON);
     expect(state._isCheckedOut).toBe(true);
     expect(kit.actions().filter((a) => a === '/settleAccount/facade/checkOut')).toHaveLength(checkOuts);
-  });
-});
-
-describe('an outcome the pad could not learn', () => {
-  const VERIFIES = (): number => kit.actions().filter((a) => a === VERIFY).length;
-  const dishes = (): [string, number][] =>
-    (kit.holder.cartCompleteInfo?.cartItemDTOList ?? []).map((l) => [l.itemName ?? '', l.itemNum ?? 0]);
-
-  it('a lost verification held by the core: the next coupon is verified as a coupon, and the first one gets its dish once found paid', async () => {
-    const state = await kit.panel();
-    // the coupon is spent and its answer lost; the panel's and the core's reads before it succeed, every
-    // read of the core's reconciliation fails
-    await kit.fault(VERIFY, [{ kind: 'drop', afterWork: true }]);
-    await kit.fault(DESK, [{ kind: 'delay', ms: 0 }, { kind: 'delay', ms: 0 }, ...refusals(3)]);
-    await scanFor(state, PART_COUPON, 2_500);
-    expect(kit.alert()).toBe(PAY_UNKNOWN_TEXT);
-    expect([state._state, state._verifyResults, dishes()]).toEqual(['idle', [], []]);
-    expect(payments('coupon')).toEqual([[1000, 'PAID']]);
-
-    await scan(state, FULL_COUPON);
-    expect(kit.alerts.map((a) => a?.message)).not.toContain('不支持的支付码类型，请使用微信、支付宝或云闪付');
-    expect(VERIFIES()).toBe(2);
-    expect(payments('coupon')).toEqual([
-      [1000, 'PAID'],
-      [1600, 'PAID'],
-    ]);
-    // one dish per coupon spent, and the card counts exactly the coupons the ledger shows paid
-    expect(dishes()).toEqual([['番茄炒蛋饭', 2]]);
-    expect([state._state, state._totalCouponCount, state._balanceFee]).toEqual(['success', 2, 600]);
-  });
-
-  it.each([
-    ['no payDetailDTOS', { kind: 'dropField', field: 'payDetailDTOS', afterWork: true }],
-    ['an empty payDetailDTOS', { kind: 'replaceField', field: 'payDetailDTOS', json: '[]' }],
-    ['a line without anything', { kind: 'replaceField', field: 'payDetailDTOS', json: '[{}]' }],
-    [
-      'a PAID line without its id',
-      { kind: 'replaceField', field: 'payDetailDTOS', json: '[{"payStatus":"PAID"}]' },
-    ],
-    ['{"success":true,"data":{}}', { kind: 'emptyData', afterWork: true }],
-  ])('a verify reply with %s counts the coupon only once the desk shows it paid', async (_case, plan) => {
-    const state = await kit.panel();
-    await kit.fault(VERIFY, [plan]);
-    await scan(state, PART_COUPON);
-    expect(payments('coupon')).toEqual([[1000, 'PAID']]);
-    expect(dishes()).toEqual([['番茄炒蛋饭', 1]]);
-    expect([state._state, state._totalCouponCount]).toEqual(['success', 1]);
-  });
-
-  it.each([
-    ['{"success":true}', { kind: 'bare' }],
-    [
-      'a verify reply with an empty payDetailDTOS',
-      { kind: 'raw', body: '{"success":true,"data":{"payDetailDTOS":[]}}' },
-    ],
-  ])('%s from a main POS that spent nothing shows nothing verified and adds no dish', async (_case, plan) => {
-    const state = await kit.panel();
-    await kit.fault(VERIFY, [plan]);
-    await scan(state, PART_COUPON);
-    expect(kit.ledger().payments).toEqual([]);
-    expect([state._state, state._verifyResults, dishes()]).toEqual(['idle', [], []]);
-    expect(kit.alert()).not.toBe('');
-  });
-
-  it.each([
-    [
-      'a desk that says nothing of the amount left (absent is not 0)',
-      FULL_COUPON,
-      DESK,
-      [
-        { kind: 'delay', ms: 0 },
-        { kind: 'delay', ms: 0 },
-        ...Array.from({ length: 2 }, () => ({
-          kind: 'dropField',
-          field: 'settleAccountPayDetailResponse.balanceDTO',
-        })),
-      ],
-    ],
-    ['a check-out accepted without doing it', FULL_COUPON, CHECK_OUT, [{ kind: 'emptyData' }]],
-  ])('%s never shows the order checked out; a tap checks it out', async (_case, code, action, plans) => {
-    const state = await kit.panel();
-    await kit.fault(action, plans);
-    await scan(state, code);
-    expect([state._state, state._isCheckedOut]).toEqual(['success', false]);
-    expect(kit.ledger().orders.map((o) => o.status)).toEqual(['OPEN']);
-    expect(state.checkOutDue).toBe(true);
-    state._onPayViewTap();
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(state._isCheckedOut).toBe(true);
-    expect(kit.ledger().orders.map((o) => o.status)).toEqual(['FINISHED']);
-  });
-
-  it('a cancellation refused while the order is in fact paid shows it checked out, never cancelled', async () => {
-    const state = await kit.panel();
-    await scan(state, PART_COUPON);
-    await scan(state, WALLET); // the order is finished on the main POS
-    expect(state._isCheckedOut).toBe(true);
-    // a panel still on its pay view (a check-out it did not hear of) asks to cancel
-    state._step = 'idle';
-    state._state = 'success';
-    await drive(state.cancellation._executeCancelOrder());
-    expect(state._isCheckedOut).toBe(true);
-    expect(kit.alerts.map((a) => a?.message)).not.toContain('订单已取消');
-    expect(kit.ledger().orders.map((o) => o.status)).toEqual(['FINISHED']);
-    expect(kit.ledger().refunds).toEqual([]);
   });
 });
 
