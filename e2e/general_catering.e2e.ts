@@ -112,9 +112,11 @@ test('a verification whose answer is lost blocks the confirmation until the desk
   const screen = await openGeneralCatering(pad, sim);
   const desk = '/settleAccount/facade/settleAggregateDetail';
   await sim.planFaults('/settle/pay/facade/settleOrderAndVerify', [{ kind: 'drop', afterWork: true }]);
+  // the screen's own read and the core's read before the call pass; then the desk cannot be read
   await sim.planFaults(desk, [
     { kind: 'delay', ms: 0 },
-    ...Array.from({ length: 6 }, () => ({ kind: 'refuse' })),
+    { kind: 'delay', ms: 0 },
+    ...Array.from({ length: 200 }, () => ({ kind: 'refuse' })),
   ]);
   await pad.scan(TOMATO_COUPON);
   await expect(screen.alert()).toHaveText('支付结果未确认，请联系店员处理', { timeout: 15_000 });
@@ -128,6 +130,7 @@ test('a verification whose answer is lost blocks the confirmation until the desk
   await expect(screen.alert()).toHaveText('支付结果未确认，请联系店员处理', { timeout: 15_000 });
   await expect(screen.root).toBeVisible();
   // once it can, the coupon shows as taken: its dish is added and the cart goes on to payment
+  await sim.dropFaults();
   await pad.page.waitForTimeout(3200);
   await pad.page.getByTestId('gc-confirm').click();
   await expect(screen.root).toHaveCount(0, { timeout: 15_000 });
@@ -140,6 +143,71 @@ test('a verification whose answer is lost blocks the confirmation until the desk
   const book = await ledger(sim);
   expect(book.payments.map((p) => [p.kind, p.status])).toEqual([['coupon', 'PAID']]);
   expect(book.problems).toEqual([]);
+});
+
+test('a verify reply that names no payment adds no dish and says the payment went wrong', async ({
+  pad,
+  sim,
+}, testInfo) => {
+  const screen = await openGeneralCatering(pad, sim);
+  await sim.planFaults('/settle/pay/facade/settleOrderAndVerify', [
+    { kind: 'raw', status: 200, body: '{"success":true,"data":{"payDetailDTOS":[]}}' },
+  ]);
+  await pad.scan(TOMATO_COUPON);
+  // the core reads the desk: no payment of the coupon on it, so nothing was verified
+  await expect(screen.alert()).toHaveText('支付异常，请重试', { timeout: 15_000 });
+  for (const size of [
+    { width: 1080, height: 1920 },
+    { width: 800, height: 1280 },
+  ]) {
+    await pad.page.setViewportSize(size);
+    await pad.page.screenshot({ path: testInfo.outputPath(`gc-unnamed-${size.width}x${size.height}.png`) });
+  }
+  await expect(screen.line('番茄炒蛋饭')).toHaveCount(0);
+  expect(await shopLines(sim)).toEqual([]);
+  const book = await ledger(sim);
+  expect(book.payments).toEqual([]);
+  expect(book.problems).toEqual([]);
+  // the same coupon then verifies as usual
+  await pad.page.waitForTimeout(3200);
+  await pad.scan(TOMATO_COUPON);
+  await expect(screen.alert()).toHaveText('团购券验券成功', { timeout: 15_000 });
+  await expect.poll(() => shopLines(sim)).toEqual([['番茄炒蛋饭', 1]]);
+  expect((await ledger(sim)).payments.map((p) => [p.kind, p.status])).toEqual([['coupon', 'PAID']]);
+});
+
+test('the order flow\'s error page "返回" with a coupon paid here refunds it, then goes home', async ({
+  pad,
+  sim,
+}, testInfo) => {
+  const screen = await openGeneralCatering(pad, sim);
+  await pad.scan(TOMATO_COUPON);
+  await expect.poll(() => screen.lineCount('番茄炒蛋饭'), { timeout: 10_000 }).toBe(1);
+  // the order flow's first load of the desk is refused: its error page shows
+  await sim.planFaults('/settleAccount/facade/settleAggregateDetail', [
+    { kind: 'refuse', errorMsg: '收银台忙' },
+  ]);
+  await pad.page.getByTestId('gc-confirm').click();
+  await expect(screen.root).toHaveCount(0);
+  await expect(pad.page.getByText('收银台忙')).toBeVisible({ timeout: 10_000 });
+  for (const size of [
+    { width: 1080, height: 1920 },
+    { width: 800, height: 1280 },
+  ]) {
+    await pad.page.setViewportSize(size);
+    await pad.page.screenshot({
+      path: testInfo.outputPath(`gc-order-error-${size.width}x${size.height}.png`),
+    });
+  }
+  await pad.page.getByTestId('order-error-back').click();
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 15_000 });
+  const book = await ledger(sim);
+  expect(book.payments.map((p) => [p.kind, p.status, p.amount, p.refunded])).toEqual([
+    ['coupon', 'PAID', 1600, 1600],
+  ]);
+  expect(book.orders.map((o) => o.status)).toEqual(['CANCELLED']);
+  expect(book.problems).toEqual([]);
+  expect(await shopLines(sim)).toEqual([]);
 });
 
 test('confirmation hands the cart to the order flow, paid by wallet code up to the ticket', async ({

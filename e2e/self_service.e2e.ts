@@ -57,17 +57,22 @@ test('a coupon covering the whole order checks out at once; the view returns aft
   await expect(pad.page.getByTestId('ss-paid-row')).toHaveCount(0);
   expect((await pad.box('self-service-panel')).height).toBeGreaterThan(0);
   await expect.poll(async () => (await ledger(sim)).orders.map((o) => o.status)).toEqual(['FINISHED']);
+  // the page clock flows until paused: the count is read on a paused clock, whatever the machine's load
+  await pad.page.clock.pauseAt(await pad.page.evaluate(() => Date.now() + 200));
+  const left = Number(/（(\d+)s）/.exec(await pad.page.getByTestId('ss-return-now').innerText())?.[1]);
+  expect(left).toBeGreaterThan(990);
   // a code on the checked-out view is ignored
   await pad.scan(WALLET_PAID);
   await pad.page.clock.runFor(1_000);
-  await expect(pad.page.getByTestId('ss-return-now')).toHaveText('立即返回（999s）');
+  await expect(pad.page.getByTestId('ss-return-now')).toHaveText(`立即返回（${left - 1}s）`);
   expect((await ledger(sim)).payments.map((p) => p.kind)).toEqual(['coupon']);
   await pad.page.clock.runFor(999_000);
   await expectView(pad, 'first');
 
   await pad.scan('010000000006'); // 兰州拉面, also worth its dish
   await expectView(pad, 'checkedOut');
-  await pad.tap('立即返回（1000s）');
+  await expect(pad.page.getByTestId('ss-return-now')).toHaveText('立即返回（1000s）');
+  await pad.tap(pad.page.getByTestId('ss-return-now'));
   await expectView(pad, 'first');
   const book = await ledger(sim);
   expect(book.orders.map((o) => o.status)).toEqual(['FINISHED', 'FINISHED']);

@@ -141,17 +141,21 @@ export async function applyFault(
       return jsonReply(face.refusal(plan));
     case 'empty':
       return jsonReply({});
+    case 'bare':
+      return jsonReply({ success: true });
+    case 'emptyData':
+      return jsonReply({ success: true, data: {} });
     case 'notJson':
       return textReply('<html><body>502 Bad Gateway</body></html>', 200, 'text/html; charset=utf-8');
     case 'jsonList':
       return jsonReply([{ success: true }]);
-    case 'wrongType': {
-      const reply = await real();
-      const text = typeof reply.body === 'string' ? reply.body : new TextDecoder().decode(reply.body);
-      const value = parseJson(text);
-      const data = face.dataOf(value);
-      if (data !== undefined) replaceWithWrongType(data, plan.field);
-      return jsonReply(value, reply.status);
+    case 'wrongType':
+      return spoilData(await real(), face, (data) => replaceWithWrongType(data, plan.field));
+    case 'dropField':
+      return spoilData(await real(), face, (data) => atPath(data, plan.field, undefined));
+    case 'replaceField': {
+      const json = parseJson(plan.json);
+      return spoilData(await real(), face, (data) => atPath(data, plan.field, json));
     }
     case 'drop':
       return { status: 200, body: '', drop: true };
@@ -161,6 +165,33 @@ export async function applyFault(
       return textReply(plan.body, plan.status ?? 200, 'application/json; charset=utf-8');
     case 'http':
       return { status: plan.status, body: '' };
+  }
+}
+
+/** The real reply with its "data" changed in place; a reply without data (a refusal) goes out as it is. */
+function spoilData(reply: SimReply, face: FaultFace, change: (data: JsonValue) => void): SimReply {
+  const text = typeof reply.body === 'string' ? reply.body : new TextDecoder().decode(reply.body);
+  const value = parseJson(text);
+  const data = face.dataOf(value);
+  if (data !== undefined) change(data);
+  return jsonReply(value, reply.status);
+}
+
+/** Sets (or with undefined takes out) the value at a dotted path under `root`, when the path is there. */
+function atPath(root: JsonValue, field: string, value: JsonValue | undefined): void {
+  const parts = field.split('.').filter((p) => p !== '');
+  const last = parts.pop();
+  if (last === undefined) return;
+  let node: JsonValue | undefined = root;
+  for (const part of parts) node = child(node, part);
+  if (Array.isArray(node)) {
+    const index = Number(last);
+    if (!Number.isInteger(index) || index < 0 || index >= node.length) return;
+    if (value === undefined) node.splice(index, 1);
+    else node[index] = value;
+  } else if (isJsonObject(node)) {
+    if (value === undefined) delete node[last];
+    else node[last] = value;
   }
 }
 
@@ -198,7 +229,12 @@ function wrongTypeOf(value: JsonValue | undefined): JsonValue {
 export function decodeFaultPlan(value: JsonValue): FaultPlan | undefined {
   const plan = decodePlanKind(value);
   if (!plan || !isJsonObject(value) || value['afterWork'] !== true) return plan;
-  return plan.kind === 'delay' || plan.kind === 'wrongType' ? plan : { ...plan, afterWork: true };
+  return plan.kind === 'delay' ||
+    plan.kind === 'wrongType' ||
+    plan.kind === 'dropField' ||
+    plan.kind === 'replaceField'
+    ? plan
+    : { ...plan, afterWork: true };
 }
 
 function decodePlanKind(value: JsonValue): FaultPlan | undefined {
@@ -227,6 +263,10 @@ function decodePlanKind(value: JsonValue): FaultPlan | undefined {
     }
     case 'empty':
       return { kind: 'empty' };
+    case 'bare':
+      return { kind: 'bare' };
+    case 'emptyData':
+      return { kind: 'emptyData' };
     case 'notJson':
       return { kind: 'notJson' };
     case 'jsonList':
@@ -234,6 +274,21 @@ function decodePlanKind(value: JsonValue): FaultPlan | undefined {
     case 'wrongType': {
       const field = text('field');
       return field ? { kind: 'wrongType', field } : undefined;
+    }
+    case 'dropField': {
+      const field = text('field');
+      return field ? { kind: 'dropField', field } : undefined;
+    }
+    case 'replaceField': {
+      const field = text('field');
+      const json = text('json');
+      if (!field || json === undefined) return undefined;
+      try {
+        parseJson(json);
+      } catch {
+        return undefined;
+      }
+      return { kind: 'replaceField', field, json };
     }
     case 'drop':
       return { kind: 'drop' };

@@ -22,9 +22,13 @@ export type FaultPlan =
       resultMsg?: string;
     } & Replacing)
   | ({ kind: 'empty' } & Replacing) // {}
+  | ({ kind: 'bare' } & Replacing) // {"success":true}
+  | ({ kind: 'emptyData' } & Replacing) // {"success":true,"data":{}}
   | ({ kind: 'notJson' } & Replacing) // text that is not JSON
   | ({ kind: 'jsonList' } & Replacing) // a JSON list
   | { kind: 'wrongType'; field: string } // the real answer with data[field] replaced by a value of the wrong type
+  | { kind: 'dropField'; field: string } // the real answer with data[field] taken out
+  | { kind: 'replaceField'; field: string; json: string } // the real answer with data[field] set to this JSON
   | ({ kind: 'drop' } & Replacing) // connection closed without an answer
   | ({ kind: 'hang' } & Replacing) // no answer at all
   | ({ kind: 'raw'; status?: number; body: string } & Replacing) // exactly this reply

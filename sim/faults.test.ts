@@ -36,6 +36,22 @@ describe('fault plans', () => {
       plan: { kind: 'wrongType', field: 'cartDTO.cartId' },
       expectText: (t) => expect(typeof at(JSON.parse(t), 'data.cartDTO.cartId')).toBe('number'),
     },
+    { plan: { kind: 'bare' }, expectText: (t) => expect(JSON.parse(t)).toEqual({ success: true }) },
+    {
+      plan: { kind: 'emptyData' },
+      expectText: (t) => expect(JSON.parse(t)).toEqual({ success: true, data: {} }),
+    },
+    {
+      plan: { kind: 'dropField', field: 'cartDTO.cartId' },
+      expectText: (t) => {
+        expect(at(JSON.parse(t), 'data.cartDTO')).toBeDefined();
+        expect(at(JSON.parse(t), 'data.cartDTO.cartId')).toBeUndefined();
+      },
+    },
+    {
+      plan: { kind: 'replaceField', field: 'cartDTO', json: '[{}]' },
+      expectText: (t) => expect(at(JSON.parse(t), 'data.cartDTO')).toEqual([{}]),
+    },
     {
       plan: { kind: 'raw', body: '{"success":"true"}' },
       expectText: (t) => expect(t).toBe('{"success":"true"}'),
@@ -101,11 +117,17 @@ describe('fault plans', () => {
       decodeFaultPlan({ kind: 'hang', afterWork: true }),
       decodeFaultPlan({ kind: 'refuse', errorMsg: '加购失败', afterWork: true }),
       decodeFaultPlan({ kind: 'delay', ms: 10, afterWork: true }),
+      decodeFaultPlan({ kind: 'bare', afterWork: true }),
+      decodeFaultPlan({ kind: 'replaceField', field: 'payDetailDTOS', json: '[{}]', afterWork: true }),
+      decodeFaultPlan({ kind: 'replaceField', field: 'payDetailDTOS', json: '[{' }),
     ];
     expect(plans).toEqual([
       { kind: 'hang', afterWork: true },
       { kind: 'refuse', errorMsg: '加购失败', afterWork: true },
       { kind: 'delay', ms: 10 },
+      { kind: 'bare', afterWork: true },
+      { kind: 'replaceField', field: 'payDetailDTOS', json: '[{}]' },
+      undefined,
     ]);
     shop.state.faults.push(addItem, { kind: 'empty', afterWork: true }, { kind: 'drop', afterWork: true });
     expect(await add(shop, simpleLine(dish('雪碧')))).toEqual({});

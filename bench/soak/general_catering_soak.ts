@@ -5,7 +5,9 @@
  * ledger then shows what the screen told against what really happened. Deterministic from its seed.
  */
 import { vi } from 'vitest';
-import { pageQueryCookbookDish } from '../../src/core/network/cart_api';
+import { pageQueryCookbookDish, searchCookbookDish } from '../../src/core/network/cart_api';
+import { CartCompleteInfo } from '../../src/models/cart/cart_models';
+import { cartsSnapshot } from '../../sim/pos/cart_actions';
 import { PAY_UNKNOWN_TEXT } from '../../src/core/network/payment_book';
 import { resetPaymentState } from '../../src/core/network/payment_poll';
 import { ScanCodeManager } from '../../src/core/scan/scan_code_manager';
@@ -13,8 +15,8 @@ import type { CookbookDishDTO } from '../../src/models/cart/cart_models';
 import { ManualKeyEventSource, setKeyEventSource } from '../../src/platform/key_events';
 import { CartProvider } from '../../src/providers/cart_provider';
 import { installSimBridge, type SimBridge } from '../../src/testing/sim_bridge';
-import { IDLE_TIMEOUT_MS } from '../../src/pages/general_catering/general_catering_base_state';
-import { COUPON_SPENT_NOT_ADDED } from '../../src/pages/general_catering/general_catering_coupon_state';
+import { IDLE_TIMEOUT_MS } from '../../src/pages/general_catering/general_catering_flow';
+import { COUPON_SPENT_NOT_ADDED } from '../../src/pages/general_catering/general_catering_coupon';
 import { GeneralCateringHomePageState } from '../../src/pages/general_catering/general_catering_page_state';
 import { defaultGeneralCateringServices } from '../../src/pages/general_catering/general_catering_services';
 import type { Ledger } from '../../sim/ledger';
@@ -48,14 +50,38 @@ interface Exit {
   confirmed: boolean;
 }
 
+/** What the screen told the guest and the staff, as they saw it. */
+interface Told {
+  verified: number;
+  notAdded: number;
+}
+
+/**
+ * Judges the screen by the shop alone: the coupons the ledger shows PAID against the coupon dishes in the
+ * shop's carts, and every "verified" the screen showed against a PAID verification.
+ */
 class GcGuest {
+  readonly told: Told = { verified: 0, notAdded: 0 };
+
   constructor(
     readonly exit: Exit,
     readonly state: GeneralCateringHomePageState,
     readonly ledger: () => Ledger,
     readonly report: SoakReport,
     readonly road: string,
-  ) {}
+    readonly goodsNames: ReadonlySet<string>,
+  ) {
+    const show = state.showAlert.bind(state);
+    state.showAlert = (level, message) => {
+      if (message === '团购券验券成功') this.told.verified += 1;
+      show(level, message);
+    };
+    const held = state.showHeldAlert.bind(state);
+    state.showHeldAlert = (message) => {
+      if (message === COUPON_SPENT_NOT_ADDED) this.told.notAdded += 1;
+      held(message);
+    };
+  }
 
   private finding(count: keyof SoakReport['counts'], what: string): void {
     this.report.counts[count] += 1;
@@ -67,22 +93,68 @@ class GcGuest {
     // the staff tap away an alert held for them before the guest goes on
     if (this.state._heldAlertMessage !== undefined) this.state._dismissHeldAlert();
     const before = takenOf(this.ledger(), `5${code}`);
+    const toldBefore = this.told.verified;
     await this.state._handleBarcodeScan(code);
     const spent = takenOf(this.ledger(), `5${code}`) - before;
     if (spent > 1) this.finding('takenTwice', `coupon ${code}`);
     const told = this.state._alertMessage;
-    const toldUnknown = this.state._unknownCoupon !== undefined || told === PAY_UNKNOWN_TEXT;
-    const toldSpent = told === '团购券验券成功' || this.state._heldAlertMessage === COUPON_SPENT_NOT_ADDED;
-    const running = this.ledger().payments.some((p) => p.kind === 'coupon' && p.status === 'PENDING');
+    const toldSpent =
+      this.told.verified > toldBefore || this.state._heldAlertMessage === COUPON_SPENT_NOT_ADDED;
+    const toldUnknown = told === PAY_UNKNOWN_TEXT;
     this.report.told[toldSpent ? 'paid' : toldUnknown ? 'unknown' : 'failed'] += 1;
     if (spent === 1 && !toldSpent && !toldUnknown)
       this.finding('reportedFailedWhilePaid', `coupon ${code} "${told}"`);
-    if (spent === 0 && told === '团购券验券成功')
+  }
+
+  /** Units of the coupon dishes (every dish no goods code adds) in the shop's carts of this road. */
+  couponDishUnits(shop: SimBridge['shop'], cartIds: ReadonlySet<string>): number {
+    let units = 0;
+    for (const snap of cartsSnapshot({ state: shop.state })) {
+      if (typeof snap['cartId'] !== 'string' || !cartIds.has(snap['cartId'])) continue;
+      const cart = CartCompleteInfo.fromJson(snap['cart'] ?? {});
+      for (const line of cart.cartItemDTOList)
+        if (!this.goodsNames.has(line.itemName ?? '')) units += line.itemNum ?? 0;
+    }
+    return units;
+  }
+
+  /**
+   * Once every outcome has settled: the coupon dishes in the carts are exactly the portions of the coupons
+   * the ledger shows PAID (less those whose add the main POS refused, which the staff were told of), and
+   * the screen showed "verified" no more often than a verification was PAID.
+   */
+  checkCoupons(shop: SimBridge['shop'], cartIds: ReadonlySet<string>): void {
+    const ledger = this.ledger();
+    const orders = new Set(ledger.orders.filter((o) => cartIds.has(o.cartId)).map((o) => o.orderId));
+    const paid = ledger.payments.filter(
+      (p) => p.kind === 'coupon' && orders.has(p.orderId) && p.status === 'PAID' && p.refunded === 0,
+    );
+    const everPaid = ledger.payments.filter(
+      (p) => p.kind === 'coupon' && orders.has(p.orderId) && p.status === 'PAID',
+    );
+    const portions = paid.reduce((sum, p) => sum + p.ticketNum, 0);
+    // A cancellation whose refunds went through while its emptying of the cart did not (the guest was told
+    // it failed) leaves the refunded coupons' dishes in the cart, at their full price.
+    const refunded = everPaid.filter((p) => p.refunded > 0).reduce((sum, p) => sum + p.ticketNum, 0);
+    const units = this.couponDishUnits(shop, cartIds);
+    const maxNotAdded = this.told.notAdded * Math.max(0, ...paid.map((p) => p.ticketNum));
+    if (units > portions + refunded)
       this.finding(
         'reportedPaidWhileNotPaid',
-        `coupon ${code} ${JSON.stringify(this.ledger().payments.map((p) => [p.couponNo, p.status]))}`,
+        `coupon dishes ${units} in the cart for ${portions} paid portions`,
       );
-    if (running && !toldUnknown) this.finding('leftRunning', `coupon ${code}`);
+    if (units < portions - maxNotAdded)
+      this.finding(
+        'reportedFailedWhilePaid',
+        `coupon dishes ${units} in the cart for ${portions} paid portions`,
+      );
+    if (this.told.verified > everPaid.length)
+      this.finding(
+        'reportedPaidWhileNotPaid',
+        `told verified ${this.told.verified} for ${everPaid.length} paid`,
+      );
+    if (ledger.payments.some((p) => p.kind === 'coupon' && orders.has(p.orderId) && p.status === 'PENDING'))
+      this.finding('leftRunning', 'a coupon verification');
   }
 
   async cancel(): Promise<void> {
@@ -171,14 +243,21 @@ async function guestSteps(guest: GcGuest, random: () => number): Promise<void> {
     else if (step === 'coupon') await guest.scanCoupon(pick(random, COUPONS));
     else if (step === 'member') await state._handleBarcodeScan(MEMBER);
     else if (step === 'quantity') {
-      const lines = state.heldCart?.cartItemDTOList ?? [];
+      // The guest changes the goods, never the dish a spent coupon brought: the judge counts those.
+      const lines = (state.heldCart?.cartItemDTOList ?? []).filter((l) =>
+        guest.goodsNames.has(l.itemName ?? ''),
+      );
       const line = lines[Math.floor(random() * lines.length)];
       if (line) await (random() < 0.5 ? state._increaseItem(line) : state._decreaseItem(line));
     } else if (step === 'confirm') await state._handleConfirm();
     else await guest.cancel();
   }
-  // The guest walks away: the idle time-out cancels, unless the guest cancelled or confirmed already.
-  if (!exit.wentHome && !exit.confirmed) await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS + 20_000);
+}
+
+/** The guest walks away: the idle time-out cancels, unless the guest cancelled or confirmed already. */
+async function walkAway(guest: GcGuest): Promise<void> {
+  if (!guest.exit.wentHome && !guest.exit.confirmed)
+    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS + 20_000);
 }
 
 export async function runGeneralCateringSoak(options: SoakOptions): Promise<SoakReport> {
@@ -187,6 +266,11 @@ export async function runGeneralCateringSoak(options: SoakOptions): Promise<Soak
   const sim: SimBridge = installSimBridge();
   setKeyEventSource(new ManualKeyEventSource());
   const menu = await loadMenu();
+  const goodsNames = new Set<string>();
+  for (const code of GOODS) {
+    const found = await searchCookbookDish(code);
+    for (const d of found.data ?? []) goodsNames.add(d.dishName ?? '');
+  }
   for (let i = 0; i < options.roads; i += 1) {
     sim.shop.reset();
     resetPaymentState();
@@ -206,7 +290,7 @@ export async function runGeneralCateringSoak(options: SoakOptions): Promise<Soak
       { showMemberLogin: false, initialBarcode: undefined },
       { ...defaultGeneralCateringServices(), cart: holder },
     );
-    const guest = new GcGuest(exit, state, ledger, report, `road ${i}`);
+    const guest = new GcGuest(exit, state, ledger, report, `road ${i}`, goodsNames);
     report.roads += 1;
     const tracing = process.env['SOAK_TRACE'] === String(i);
     if (tracing) traceFaults(sim);
@@ -217,7 +301,11 @@ export async function runGeneralCateringSoak(options: SoakOptions): Promise<Soak
       report.findings.push(`road ${i}: escaped ${String(error)}`);
     });
     if (!(await driven(road))) report.counts.roadsNeverEnded += 1;
+    // The main POS answers again: the core settles what stayed unknown by itself, well within the idle time.
     sim.shop.state.faults = new RandomFaults(random, 0, report.faults);
+    await vi.advanceTimersByTimeAsync(120_000);
+    if (!exit.wentHome) guest.checkCoupons(sim.shop, cartIds);
+    await walkAway(guest);
     await vi.advanceTimersByTimeAsync(10_000);
     guest.checkCancellation(cartIds);
     if (tracing) printTrace(sim, cartIds, ledger());

@@ -28,6 +28,8 @@ export { soakLines, type SoakOptions, type SoakReport } from './soak_report';
 
 /** Fake time a road may take before it counts as never ended. */
 const ROAD_LIMIT_MS = 10 * 60 * 1000;
+/** Quiet time after a road: the first retries of a held cart come 3 s, 8 s and 18 s after its hold. */
+const AFTER_ROAD_MS = 40 * 1000;
 const ROAD_KINDS = [
   'wallet',
   'couponThenWallet',
@@ -104,8 +106,11 @@ function audit(ledger: Ledger, total: number, report: SoakReport, road: string):
         `${road}: ${count} ${p.kind} ${p.walletOutcome ?? ''} ${p.status} told ${p.padTold ?? 'nothing'}`,
       );
     };
-    if (p.status === 'PENDING' && p.padTold === 'unknown') report.unknownStillRunning += 1;
-    if (p.status === 'PENDING' && p.padTold !== 'unknown') finding('leftRunning');
+    // The core settles a held payment by itself once the main POS answers again: only one whose close keeps
+    // failing may stay running, told unknown, for the staff.
+    const forStaff = p.padTold === 'unknown' && p.walletOutcome === 'pendingCloseFails';
+    if (p.status === 'PENDING' && forStaff) report.unknownStillRunning += 1;
+    if (p.status === 'PENDING' && !forStaff) finding('leftRunning');
     if (p.padTold === 'failed' && p.status === 'PAID') finding('reportedFailedWhilePaid');
     if (p.padTold === 'paid' && p.status !== 'PAID') finding('reportedPaidWhileNotPaid');
   }
@@ -134,11 +139,12 @@ export async function runPaymentSoak(options: SoakOptions): Promise<SoakReport> 
     const kind = pick(random, ROAD_KINDS);
     report.roads += 1;
     report.roadKinds[kind] = (report.roadKinds[kind] ?? 0) + 1;
-    const road = runRoad(kind, new Guest(pad, random, report), random, sim, pad);
+    const road = runRoad(kind, new Guest(pad, random, report, total), random, sim, pad);
     if (!(await driven(road))) report.counts.roadsNeverEnded += 1;
-    // Long enough for the wallets that settle by themselves; no faults while the book is read.
+    // Long enough for the wallets that settle by themselves and for the core's own retries of a held cart;
+    // no faults while the book is read.
     sim.shop.state.faults = new RandomFaults(random, 0, report.faults);
-    await vi.advanceTimersByTimeAsync(10000);
+    await vi.advanceTimersByTimeAsync(AFTER_ROAD_MS);
     settleDuePayments(sim.shop.state);
     audit(moneyOf(sim.shop.state).ledger, total, report, `road ${i} ${kind}`);
   }

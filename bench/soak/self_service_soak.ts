@@ -1,12 +1,15 @@
 /**
  * The fault soak of the self-service panel: random guests scan coupons and wallet codes, go back and forth
  * between the pay and continue views, cancel or walk away, through the panel's own state class against the
- * simulated shop in-process under fake timers, while any main-POS answer may be a fault. After every step
- * the ledger is held against what the panel shows. Deterministic from its seed.
+ * simulated shop in-process under fake timers, while any main-POS answer may be a fault. What the panel
+ * tells is judged from the ledger and the shop's cart alone: every coupon shown verified and every order
+ * shown checked out must be there, a coupon's dish is in the cart exactly when its verification is PAID,
+ * and once the faults stop nothing may stay running. Deterministic from its seed.
  */
 import { vi } from 'vitest';
 import { pageQueryCookbookDish } from '../../src/core/network/cart_api';
 import { PAY_UNKNOWN_TEXT } from '../../src/core/network/payment_book';
+import { PaymentHold } from '../../src/core/network/payment_hold';
 import { resetPaymentState } from '../../src/core/network/payment_poll';
 import { ScanCodeManager } from '../../src/core/scan/scan_code_manager';
 import type { CookbookDishDTO } from '../../src/models/cart/cart_models';
@@ -15,12 +18,14 @@ import { CartProvider } from '../../src/providers/cart_provider';
 import { installSimBridge, type SimBridge } from '../../src/testing/sim_bridge';
 import type { SelfServiceAlert } from '../../src/pages/home/self_service_alert';
 import { SelfServiceHomePageState } from '../../src/pages/home/self_service_home_page_state';
+import { COUPON_SPENT_NOT_ADDED } from '../../src/pages/home/self_service_panel';
 import {
   defaultSelfServiceServices,
   type SelfServiceLayers,
 } from '../../src/pages/home/self_service_services';
-import type { Ledger } from '../../sim/ledger';
+import type { Ledger, LedgerOrder } from '../../sim/ledger';
 import { moneyOf } from '../../sim/pos/order_state';
+import type { ShopState } from '../../sim/state';
 import { pick, RandomFaults, seededRandom } from './soak_faults';
 import { emptyReport, type SoakOptions, type SoakReport } from './soak_report';
 
@@ -43,6 +48,8 @@ const WALLETS = [
   '280000000000000002',
 ];
 const STEP_LIMIT_MS = 10 * 60 * 1000;
+/** Once the faults stop: longer than every retry of the core's hold together. */
+const SETTLE_MS = 180_000;
 
 async function driven(step: Promise<void>): Promise<boolean> {
   let ended = false;
@@ -64,108 +71,169 @@ const LAYERS: SelfServiceLayers = {
   confirm: () => Promise.resolve(true),
 };
 
+/** The shop's side of the panel's order: its ledger order, what it holds and the dishes of its cart. */
+interface OrderFigures {
+  order: LedgerOrder | undefined;
+  /** Coupon uses paid on the order and not given back. */
+  couponUses: number;
+  /** Coupon uses ever paid on the order (refunded ones too): each brought its dish. */
+  couponUsesEver: number;
+  walletPaid: number;
+  /** Portions in the order's cart. */
+  dishes: number;
+  running: number;
+}
+
 class PanelGuest {
+  /** The orders (by cart) this guest's panel worked on. */
+  readonly carts = new Set<string>();
+
   constructor(
     readonly state: SelfServiceHomePageState,
     readonly alerts: (SelfServiceAlert | undefined)[],
-    readonly ledger: () => Ledger,
+    readonly shop: () => ShopState,
     readonly report: SoakReport,
     readonly road: string,
   ) {}
+
+  get ledger(): Ledger {
+    return moneyOf(this.shop()).ledger;
+  }
+
+  private get told(): string {
+    return this.alerts[this.alerts.length - 1]?.message ?? '';
+  }
+
+  private get toldUnknown(): boolean {
+    return this.told === PAY_UNKNOWN_TEXT;
+  }
 
   private finding(count: keyof SoakReport['counts'], what: string): void {
     this.report.counts[count] += 1;
     this.report.findings.push(`${this.road}: ${count} ${what}`);
     if (process.env['SOAK_TRACE'] !== undefined) {
-      const ledger = this.ledger();
+      const ledger = this.ledger;
       this.report.findings.push(
-        `  alerts ${JSON.stringify(this.alerts.map((a) => a?.message ?? '-'))} results ${JSON.stringify(this.state._verifyResults)} ids ${JSON.stringify(this.state._ids())} orders ${JSON.stringify(ledger.orders.map((o) => [o.orderId, o.cartId, o.status]))} payments ${JSON.stringify(ledger.payments.map((p) => [p.orderId, p.kind, p.status, p.refunded, p.ticketNum, p.payModeName]))}`,
+        `  alerts ${JSON.stringify(this.alerts.map((a) => a?.message ?? '-'))} results ${JSON.stringify(this.state._verifyResults)} ids ${JSON.stringify(this.state.ids())} orders ${JSON.stringify(ledger.orders.map((o) => [o.orderId, o.cartId, o.status]))} payments ${JSON.stringify(ledger.payments.map((p) => [p.orderId, p.kind, p.status, p.refunded, p.ticketNum, p.payModeName]))}`,
       );
     }
   }
 
-  private get toldUnknown(): boolean {
-    return (
-      this.state._gate === 'unknown' || this.alerts[this.alerts.length - 1]?.message === PAY_UNKNOWN_TEXT
-    );
-  }
-
-  /** The paid coupon uses of the pad's open order, and its wallet payments by status. */
-  private orderFigures(): { couponUses: number; walletPaid: number; running: number; finished: boolean } {
-    const ledger = this.ledger();
-    // The held cart may lack its order id when an answer was lost: the order is known by its cart too.
-    const { cartId, orderId } = this.state._ids();
-    const order =
-      ledger.orders.find((o) => o.orderId === orderId) ??
-      [...ledger.orders].reverse().find((o) => o.cartId === cartId);
+  /** The panel's cart as the shop holds it; the order is found by the cart, whose id the pad always has. */
+  figures(cartId = this.state.ids().cartId): OrderFigures {
+    if (cartId !== '') this.carts.add(cartId);
+    const ledger = this.ledger;
+    const order = [...ledger.orders].reverse().find((o) => o.cartId === cartId);
     const payments = order ? ledger.paymentsOf(order.orderId) : [];
+    const coupons = payments.filter((p) => p.kind === 'coupon' && p.status === 'PAID');
+    const cart = this.shop().carts.get(cartId);
     return {
-      couponUses: payments
-        .filter((p) => p.kind === 'coupon' && p.status === 'PAID' && p.refunded < p.amount)
-        .reduce((n, p) => n + p.ticketNum, 0),
+      order,
+      couponUses: coupons.filter((p) => p.refunded < p.amount).reduce((n, p) => n + p.ticketNum, 0),
+      couponUsesEver: coupons.reduce((n, p) => n + p.ticketNum, 0),
       walletPaid: payments.filter((p) => p.kind === 'scan' && p.status === 'PAID').length,
+      dishes: (cart?.lines ?? []).reduce((n, l) => n + l.quantity, 0),
       running: ledger.payments.filter((p) => p.status === 'PENDING').length,
-      finished: order?.status === 'FINISHED',
     };
   }
 
   async coupon(code: string): Promise<void> {
     if (this.state._state === 'success' && !this.state._isCheckedOut) this.state._onContinueVerify();
+    const before = this.figures();
+    const shownBefore = this.state._totalCouponCount;
     await this.state._handleScanCode(code);
+    const after = this.figures();
+    const taken = this.ledger.payments.filter(
+      // a coupon given back by a cancellation may be spent again
+      (p) => p.kind === 'coupon' && p.couponNo === `5${code}` && p.status === 'PAID' && p.refunded < p.amount,
+    ).length;
+    if (taken > 1) this.finding('takenTwice', `coupon ${code}`);
+    const toldVerified = this.state._totalCouponCount > shownBefore;
+    this.report.told[toldVerified ? 'paid' : this.toldUnknown ? 'unknown' : 'failed'] += 1;
+    if (
+      after.couponUses > before.couponUses &&
+      !toldVerified &&
+      !this.toldUnknown &&
+      !this.state._isCheckedOut
+    )
+      this.finding('reportedFailedWhilePaid', `coupon ${code} "${this.told}"`);
     this.check(`coupon ${code}`);
   }
 
   async wallet(code: string): Promise<void> {
-    const before = this.orderFigures().walletPaid;
+    const before = this.figures();
     await this.state._handleScanCode(code);
-    const after = this.orderFigures();
-    if (after.walletPaid - before > 1) this.finding('takenTwice', `wallet ${code}`);
+    const after = this.figures();
+    if (after.walletPaid - before.walletPaid > 1) this.finding('takenTwice', `wallet ${code}`);
     const toldPaid = this.state._isCheckedOut;
     this.report.told[toldPaid ? 'paid' : this.toldUnknown ? 'unknown' : 'failed'] += 1;
-    // A panel that has not settled what happened reads the desk again before it takes the next code.
-    if (after.walletPaid > before && !toldPaid && !this.toldUnknown && this.state._gate === 'open')
-      this.finding('reportedFailedWhilePaid', `wallet ${code}`);
+    // Paid, but not checked out: the guest must at least see nothing left to pay (and the main POS's word).
+    if (after.walletPaid > before.walletPaid && !toldPaid && !this.toldUnknown && this.state._balanceFee > 0)
+      this.finding('reportedFailedWhilePaid', `wallet ${code} "${this.told}"`);
     this.check(`wallet ${code}`);
   }
 
-  /** What the panel shows, held against the ledger. */
-  check(what: string): void {
-    const figures = this.orderFigures();
-    const shown = this.state._totalCouponCount;
-    const unknown = this.toldUnknown;
-    if (this.state._isCheckedOut && !figures.finished && this.state._ids().orderId !== '')
-      this.finding('reportedPaidWhileNotPaid', `${what}: checked out on an open order`);
-    // A closed gate is a panel that knows its view may be stale: it reads the desk before any code.
-    if (!this.state._isCheckedOut && shown > figures.couponUses && this.state._gate === 'open')
+  /** What the panel shows, held against the ledger and the shop's cart. */
+  check(what: string, settled = false): void {
+    const f = this.figures();
+    const finished = f.order?.status === 'FINISHED';
+    if (this.state._isCheckedOut && !finished)
       this.finding(
         'reportedPaidWhileNotPaid',
-        `${what}: shows ${shown} coupons, ledger ${figures.couponUses}`,
+        `${what}: checked out on an order ${f.order?.status ?? 'never placed'}`,
       );
-    if (!this.state._isCheckedOut && shown < figures.couponUses && !unknown && this.state._gate === 'open')
+    if (!this.state._isCheckedOut && this.state._totalCouponCount > f.couponUses)
       this.finding(
-        'reportedFailedWhilePaid',
-        `${what}: shows ${shown} coupons, ledger ${figures.couponUses}`,
+        'reportedPaidWhileNotPaid',
+        `${what}: shows ${this.state._totalCouponCount} coupons, ledger ${f.couponUses}`,
       );
-    if (figures.running > 0 && !unknown) this.finding('leftRunning', what);
+    if (f.order?.status !== 'CANCELLED') {
+      if (f.dishes > f.couponUsesEver)
+        this.finding(
+          'reportedPaidWhileNotPaid',
+          `${what}: ${f.dishes} dishes for ${f.couponUsesEver} coupons paid`,
+        );
+      // A dish still missing once everything settled: only the staff text may stand for it.
+      if (
+        settled &&
+        f.dishes < f.couponUsesEver &&
+        !this.alerts.some((a) => a?.message === COUPON_SPENT_NOT_ADDED)
+      )
+        this.finding(
+          'reportedFailedWhilePaid',
+          `${what}: ${f.dishes} dishes for ${f.couponUsesEver} coupons paid`,
+        );
+    }
+    if (settled && finished && !this.state._isCheckedOut)
+      this.finding('reportedFailedWhilePaid', `${what}: the order is finished, the panel shows it open`);
+    // A payment running while the faults last is left to the core once the guest was told its outcome is
+    // unknown (a later refusal of another code does not take that back); once they stop, none may run.
+    const toldEver = this.alerts.some((a) => a?.message === PAY_UNKNOWN_TEXT);
+    if (f.running > 0 && (settled || !toldEver)) this.finding('leftRunning', what);
   }
 
   async cancel(): Promise<void> {
     if (this.state._state !== 'success' || this.state._isCheckedOut) return;
-    const orderId = this.state._ids().orderId;
-    await this.state._showCancelOrderConfirmDialog();
+    const cartId = this.state.ids().cartId;
+    const shown = this.alerts.length;
+    await this.state.cancellation._showCancelOrderConfirmDialog();
     await vi.advanceTimersByTimeAsync(1000);
-    const message = this.alerts[this.alerts.length - 1]?.message ?? '';
-    if (!message.startsWith('订单已取消')) {
+    const said = this.alerts.slice(shown).some((a) => a?.message.startsWith('订单已取消') === true);
+    if (!said) {
       this.report.cancellations[this.toldUnknown ? 'unknown' : 'failed'] += 1;
+      this.check('cancel');
       return;
     }
     this.report.cancellations.succeeded += 1;
-    const ledger = this.ledger();
-    const kept = ledger
-      .paymentsOf(orderId)
-      .filter((p) => p.status === 'PAID')
-      .reduce((sum, p) => sum + p.amount - p.refunded, 0);
-    if (kept > 0) this.finding('cancelledWithMoneyKept', `order ${orderId} keeps ${kept}`);
+    const f = this.figures(cartId);
+    const kept = f.order
+      ? this.ledger
+          .paymentsOf(f.order.orderId)
+          .filter((p) => p.status === 'PAID')
+          .reduce((sum, p) => sum + p.amount - p.refunded, 0)
+      : 0;
+    if (kept > 0 || f.order?.status === 'FINISHED')
+      this.finding('cancelledWithMoneyKept', `order ${f.order?.orderId ?? ''} keeps ${kept}`);
   }
 }
 
@@ -180,7 +248,8 @@ async function loadMenu(): Promise<Map<string, CookbookDishDTO>> {
 }
 
 async function guestSteps(guest: PanelGuest, random: () => number): Promise<void> {
-  const steps = 2 + Math.floor(random() * 6);
+  // enough steps that guests at a high fault rate still reach the pay view and its wallet codes
+  const steps = 3 + Math.floor(random() * 9);
   for (let i = 0; i < steps && !guest.state._isCheckedOut; i += 1) {
     const r = random();
     const onPay = guest.state._state === 'success';
@@ -201,6 +270,7 @@ export async function runSelfServiceSoak(options: SoakOptions): Promise<SoakRepo
   for (let i = 0; i < options.roads; i += 1) {
     sim.shop.reset();
     resetPaymentState();
+    PaymentHold.reset();
     const holder = new CartProvider();
     holder.updateDishData([], new Map(menu));
     sim.shop.state.faults = new RandomFaults(random, options.faultRate, report.faults);
@@ -211,7 +281,7 @@ export async function runSelfServiceSoak(options: SoakOptions): Promise<SoakRepo
       LAYERS,
       { ...defaultSelfServiceServices, holder },
     );
-    const guest = new PanelGuest(state, alerts, ledger, report, `road ${i}`);
+    const guest = new PanelGuest(state, alerts, () => sim.shop.state, report, `road ${i}`);
     report.roads += 1;
     state.mount();
     const road = guestSteps(guest, random).catch((error: unknown) => {
@@ -219,12 +289,15 @@ export async function runSelfServiceSoak(options: SoakOptions): Promise<SoakRepo
       report.findings.push(`road ${i}: escaped ${String(error)}`);
     });
     if (!(await driven(road))) report.counts.roadsNeverEnded += 1;
+    // The main POS answers again: the core settles what it held and the panel shows what it found.
     sim.shop.state.faults = new RandomFaults(random, 0, report.faults);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    guest.check('at the end', true);
     report.unknownStillRunning += ledger().payments.filter((p) => p.status === 'PENDING').length;
     report.payments += ledger().payments.length;
     state.dispose();
   }
+  PaymentHold.reset();
   ScanCodeManager.resetForTest();
   setKeyEventSource(undefined);
   resetPaymentState();

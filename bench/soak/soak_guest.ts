@@ -40,12 +40,26 @@ function dueOf(desk: SettleAggregateDetailResponse): number {
   return desk.settleAccountPayDetailResponse.balanceDTO?.balanceAmount ?? 0;
 }
 
+/** What the pad said of a payment, and what it named as paid: the judge reads the ledger for it. */
+interface Told {
+  told: PadReport;
+  /** The payment the pad showed paid, by id. */
+  paidId?: string | undefined;
+  /** The order the pad found paid or finished without naming a payment. */
+  orderPaid?: string | undefined;
+}
+
 /** One guest at the payment step, doing what the order flow's pages do with each outcome. */
 export class Guest {
+  /** The first desk the guest's page loaded: a page may pay on it long after. */
+  private earlier: SettleAggregateDetailResponse | undefined;
+
   constructor(
     private readonly pad: Pad,
     private readonly random: () => number,
     private readonly report: SoakReport,
+    /** What the order costs, to judge an order said to be paid without a payment named. */
+    private readonly total?: number,
   ) {}
 
   private get ledger(): Ledger {
@@ -61,7 +75,10 @@ export class Guest {
     for (let tap = 0; tap < 3; tap += 1) {
       try {
         const reply = await settleAggregateDetail(this.cartId);
-        if (reply.success && reply.data) return reply.data;
+        if (reply.success && reply.data) {
+          this.earlier ??= reply.data;
+          return reply.data;
+        }
       } catch {
         // the page shows its error panel
       }
@@ -69,37 +86,87 @@ export class Guest {
     return undefined;
   }
 
-  /** Pays one line and follows the outcome to its end; what the guest was told about each payment it made. */
+  /**
+   * Pays one line and follows the outcome to its end; what the guest was told about each payment it made.
+   * Now and then the page pays on a desk it loaded earlier in the road, not just before.
+   */
   async pay(
     line: (desk: SettleAggregateDetailResponse) => PayDetailRequest,
     type: PaymentType,
     leave = false,
   ): Promise<PadReport | undefined> {
-    const desk = await this.desk();
+    const earlier = this.earlier;
+    const desk = earlier !== undefined && this.random() < 0.3 ? earlier : await this.desk();
     if (!desk) return undefined;
     const before = this.ledger.payments.length;
-    let told: PadReport;
+    const cartId = this.cartId;
+    let told: Told;
     try {
       const orderId = desk.settleAccountPayDetailResponse.orderId ?? '';
-      const result = await initiatePayment(this.cartId, desk, orderId, line(desk), type);
-      told = await this.follow(result, leave);
+      const result = await initiatePayment(cartId, desk, orderId, line(desk), type);
+      told = await this.follow(result, type, cartId, leave);
     } catch {
       this.report.counts.faultsEscapingThePage += 1;
       return undefined;
     }
-    for (const p of this.ledger.payments.slice(before)) this.ledger.tell(p.payDetailId, told);
-    return told;
+    for (const p of this.ledger.payments.slice(before)) this.ledger.tell(p.payDetailId, told.told);
+    this.judge(told, type, before);
+    return told.told;
   }
 
-  private async follow(result: PaymentResult, leave: boolean): Promise<PadReport> {
-    if (result.unknown) return 'unknown';
-    if (!result.success) return 'failed';
-    if (result.payDetailId === undefined || result.orderId === undefined) return 'paid';
+  /**
+   * Every "paid" the pad shows, against the ledger alone: a payment named paid is PAID there (a coupon
+   * verified is a PAID coupon), and an order said paid without a payment named is finished or holds what
+   * it costs.
+   */
+  private judge(told: Told, type: PaymentType, before: number): void {
+    if (told.told !== 'paid') return;
+    const wrong = (why: string): void => {
+      this.report.counts.reportedPaidWhileNotPaid += 1;
+      this.report.findings.push(`reportedPaidWhileNotPaid: ${type} ${why}`);
+    };
+    if (told.paidId !== undefined) {
+      const payment = this.ledger.payment(told.paidId);
+      if (payment?.status !== 'PAID') wrong(`${told.paidId} is ${payment?.status ?? 'not on the ledger'}`);
+      else if (type === PaymentType.coupon && payment.kind !== 'coupon') wrong(`${told.paidId} is no coupon`);
+      else if (this.ledger.payments.indexOf(payment) < before && type === PaymentType.coupon) {
+        wrong(`coupon verified by an earlier payment ${told.paidId}`);
+      }
+      return;
+    }
+    if (type === PaymentType.coupon) return wrong('coupon verified without its payment');
+    const order = told.orderPaid === undefined ? undefined : this.ledger.order(told.orderPaid);
+    const full =
+      order !== undefined &&
+      (order.status === 'FINISHED' ||
+        (this.total !== undefined && this.ledger.heldBy(order.orderId) >= this.total));
+    if (!full)
+      wrong(`order ${told.orderPaid ?? '(none)'} said paid, ${order?.status ?? 'not on the ledger'}`);
+  }
+
+  /**
+   * What the page makes of a payment result. A success names the payment it paid, or the payment still
+   * running (polled here), or neither: then the order was found paid or over, and the page reloads its desk;
+   * a coupon counts as verified only by the id of its paid payment.
+   */
+  private async follow(
+    result: PaymentResult,
+    type: PaymentType,
+    cartId: string,
+    leave: boolean,
+  ): Promise<Told> {
+    if (result.unknown) return { told: 'unknown' };
+    if (!result.success) return { told: 'failed' };
+    if (result.paidDetailId !== undefined) return { told: 'paid', paidId: result.paidDetailId };
+    if (result.payDetailId === undefined || result.orderId === undefined) {
+      if (type === PaymentType.coupon) return { told: 'failed' };
+      return { told: 'paid', orderPaid: result.orderId ?? this.ledger.orderOfCart(cartId)?.orderId };
+    }
     const page = new AbortController();
     const polled = pollPaymentResult({
       orderId: result.orderId,
       payDetailId: result.payDetailId,
-      cartId: this.cartId,
+      cartId,
       refreshSettle: async () => (await this.desk()) ?? undefined,
       onSuccess: () => undefined,
       onFail: () => undefined,
@@ -107,8 +174,8 @@ export class Guest {
     });
     if (leave) setTimeout(() => page.abort(), 2000);
     const outcome = await polled;
-    if (outcome.paid) return 'paid';
-    return outcome.unknown ? 'unknown' : 'failed';
+    if (outcome.paid) return { told: 'paid', paidId: result.payDetailId };
+    return { told: outcome.unknown ? 'unknown' : 'failed' };
   }
 
   payWallet(code: string, fee?: number, leave = false): Promise<PadReport | undefined> {
@@ -148,7 +215,8 @@ export class Guest {
 
   /** Cancels as the payment page does: a fault shows the page's own text. */
   async cancel(): Promise<void> {
-    const desk = await this.desk();
+    const earlier = this.earlier;
+    const desk = earlier !== undefined && this.random() < 0.3 ? earlier : await this.desk();
     if (!desk) return;
     let result;
     try {

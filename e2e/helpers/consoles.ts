@@ -16,7 +16,12 @@ export class ConsoleError extends Error {
   }
 }
 
-async function send(base: string, method: 'GET' | 'POST', route: string, body?: unknown): Promise<unknown> {
+async function send(
+  base: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  route: string,
+  body?: unknown,
+): Promise<unknown> {
   const res = await fetch(base + route, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -54,6 +59,11 @@ export class SimConsole {
   /** A push message to the pad, relayed by the dev host (409 when no pad listens: see HostConsole.waitForPad). */
   push(event: unknown): Promise<unknown> {
     return this.post('/sim/push', { event });
+  }
+
+  /** Drops every fault plan still waiting: the main POS answers truly again. */
+  dropFaults(): Promise<unknown> {
+    return send(this.simUrl, 'DELETE', '/sim/faults');
   }
 
   /** A main-POS event to the pad, relayed by the dev host. */

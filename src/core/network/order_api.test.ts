@@ -22,10 +22,12 @@ import {
   type OrderApiResponse,
   type PaymentResult,
 } from './order_api';
+import { resetPaymentState } from './payment_poll';
 import { walletLine } from './testing/pay_line_kit';
 import { installScriptedPos, ownBody, type ScriptedPos } from './testing/scripted_pos_kit';
 
 const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
+const DESK = '/settleAccount/facade/settleAggregateDetail';
 const VERIFY = '/settle/pay/facade/settleOrderAndVerify';
 
 let pos: ScriptedPos;
@@ -37,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetPaymentState();
   vi.restoreAllMocks();
   setHostBridge(undefined);
   setPreferenceStore(undefined);
@@ -312,27 +315,38 @@ describe('initiatePayment', () => {
     ...extra,
   });
   const ok = (data: object): object => ({ success: true, data });
+  // The desk the payment reads just before its call: cart C1, nothing paid yet.
+  const mainDesk = (survey: JsonObject = {}): object =>
+    ok({
+      settleAccountPayDetailResponse: {
+        cartId: 'C1',
+        orderId: '70',
+        paySurveyDTO: survey,
+        paySettleDataDTO: { paySuccessDetailDTOList: [], payAbnormalDetailDTOList: [] },
+      },
+    });
 
   const cases: { name: string; reply: object | Error; expected: PaymentResult }[] = [
     {
       name: 'checked out wins over allPaid false and a failed line',
       reply: ok({ isCheckOut: 'Y', allPaid: false, payDetailDTOS: [line('PAY_FAIL')] }),
-      expected: { success: true, checkedOut: true, orderId: '73' },
+      expected: { success: true, checkedOut: true, orderId: '73', paidDetailId: '81' },
     },
     {
       name: 'all paid keeps the line order id before the reply one',
       reply: ok({ isCheckOut: 'N', orderId: '74', allPaid: true, payDetailDTOS: [line('PAYING')] }),
-      expected: { success: true, checkedOut: false, orderId: '73' },
+      expected: { success: true, checkedOut: false, orderId: '73', paidDetailId: '81' },
     },
     {
-      name: 'all paid without lines keeps the reply order id',
+      // A success naming no payment is read from the desk, which shows nothing new.
+      name: 'all paid without lines is settled from the desk',
       reply: ok({ orderId: '74', allPaid: true, payDetailDTOS: [] }),
-      expected: { success: true, checkedOut: false, orderId: '74' },
+      expected: { success: false, checkedOut: false, errorMsg: '支付异常，请重试' },
     },
     {
       name: 'paid line',
       reply: ok({ payDetailDTOS: [line('PAID')] }),
-      expected: { success: true, checkedOut: false, orderId: '73' },
+      expected: { success: true, checkedOut: false, orderId: '73', paidDetailId: '81' },
     },
     {
       name: 'failed line with its message',
@@ -355,9 +369,9 @@ describe('initiatePayment', () => {
       expected: { success: true, checkedOut: false, payDetailId: '81', orderId: '74' },
     },
     {
-      name: 'no line at all: the given order id and no pay detail id',
+      name: 'no line at all: settled from the desk',
       reply: ok({ allPaid: 'true', payDetailDTOS: [] }),
-      expected: { success: true, checkedOut: false, orderId: '70' },
+      expected: { success: false, checkedOut: false, errorMsg: '支付异常，请重试' },
     },
     {
       name: 'refused with its code',
@@ -367,28 +381,25 @@ describe('initiatePayment', () => {
   ];
 
   it.each(cases)('$name', async ({ reply, expected }) => {
+    pos.answer(DESK, mainDesk());
     pos.answer(PAY, reply);
     expect(await initiatePayment('C1', cartDesk, '70', scanLine, PaymentType.scan)).toEqual(expected);
   });
 
-  it('sends coupons through verification and the desk totals as the settle fees', async () => {
+  it('sends coupons through verification and the totals of the desk it read as the settle fees', async () => {
     pos.answer(PAY, { success: false });
     pos.answer(VERIFY, { success: false });
-    const desk = (survey: JsonObject | undefined): SettleAggregateDetailResponse =>
-      SettleAggregateDetailResponse.fromJson({
-        settleAccountPayDetailResponse:
-          survey === undefined ? { cartId: 'C1' } : { cartId: 'C1', paySurveyDTO: survey },
-      });
-    await initiatePayment('C1', desk(undefined), '', scanLine, PaymentType.coupon);
-    await initiatePayment('C1', desk({ totalFee: 2300 }), '', scanLine, PaymentType.member);
-    await initiatePayment(
-      'C1',
-      desk({ totalFee: 2300, afterDiscountFee: 2100 }),
-      '',
-      scanLine,
-      PaymentType.scan,
-    );
-    expect(pos.sent.map((s) => [s.action, s.body['settleDTO']])).toEqual([
+    // The page's desk is not the one paid on: its totals are stale.
+    const stale = SettleAggregateDetailResponse.fromJson({
+      settleAccountPayDetailResponse: { cartId: 'C1', paySurveyDTO: { totalFee: 9900 } },
+    });
+    pos.answer(DESK, mainDesk());
+    await initiatePayment('C1', stale, '', scanLine, PaymentType.coupon);
+    pos.answer(DESK, mainDesk({ totalFee: 2300 }));
+    await initiatePayment('C1', stale, '', scanLine, PaymentType.member);
+    pos.answer(DESK, mainDesk({ totalFee: 2300, afterDiscountFee: 2100 }));
+    await initiatePayment('C1', stale, '', scanLine, PaymentType.scan);
+    expect(pos.sent.filter((s) => s.action !== DESK).map((s) => [s.action, s.body['settleDTO']])).toEqual([
       [VERIFY, { totalFee: 0, afterDiscountFee: 0 }],
       [PAY, { totalFee: 2300, afterDiscountFee: 2300 }],
       [PAY, { totalFee: 2300, afterDiscountFee: 2100 }],

@@ -20,6 +20,7 @@ import { isMalformedReply } from './ls_api_client';
 import { orderAction } from './order_api_call';
 import { OrderApiResponse, PaymentType, type PaymentResult } from './order_api_types';
 import { knownPayments, paymentBook } from './payment_book';
+import { PaymentHold } from './payment_hold';
 import { preparePayment, settleLostPayment } from './payment_reconciler';
 import { PASS_FAULTS, postAction, refuse, withData, type ActionDef } from './pos_action';
 
@@ -169,38 +170,58 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
+/** A pay answer that does not say what the main POS did with the payment. */
+const UNREADABLE = 'unreadable';
+
 /** A success that keeps the order the reply names, so that a later payment of the order can send it. */
-function succeeded(result: SettleOrderAndPayAndCheckOutResponse, checkedOut: boolean): PaymentResult {
+function succeeded(
+  result: SettleOrderAndPayAndCheckOutResponse,
+  checkedOut: boolean,
+  paidDetailId: string,
+): PaymentResult {
   const orderId = nonEmpty(result.payDetailDTOS[0]?.orderId) ?? nonEmpty(result.orderId);
-  return orderId === undefined ? { success: true, checkedOut } : { success: true, checkedOut, orderId };
+  const out: PaymentResult = { success: true, checkedOut, paidDetailId };
+  if (orderId !== undefined) out.orderId = orderId;
+  return out;
 }
 
-/** Sorts a decoded pay result into what the page does next. */
-function paymentOutcome(result: SettleOrderAndPayAndCheckOutResponse, orderId: string): PaymentResult {
-  if (result.isCheckOut === 'Y') {
-    Logger.info('[Payment] 已结账，跳转到领取小票');
-    return succeeded(result, true);
-  }
-  if (result.allPaid) {
-    Logger.info('[Payment] allPaid=true，全部支付完成');
-    return succeeded(result, false);
-  }
+function unnamed(): typeof UNREADABLE {
+  Logger.info('[Payment] 支付结果未指明支付明细，核对收银台数据');
+  return UNREADABLE;
+}
+
+/**
+ * Sorts a decoded pay result into what the page does next. An accepted reply whose first line names no
+ * payment (no line, an empty one, no id) says nothing the pad can stand on: it is read like a lost answer,
+ * unless the line states a failure.
+ */
+function paymentOutcome(
+  result: SettleOrderAndPayAndCheckOutResponse,
+  orderId: string,
+): PaymentResult | typeof UNREADABLE {
   const line = result.payDetailDTOS[0];
-  if (line?.payStatus === 'PAID') {
-    Logger.info('[Payment] 支付成功（PAID），跳转小票页');
-    return succeeded(result, false);
+  const payDetailId = nonEmpty(line?.payDetailId);
+  if (result.isCheckOut === 'Y' || result.allPaid) {
+    if (payDetailId === undefined) return unnamed();
+    Logger.info(
+      result.isCheckOut === 'Y' ? '[Payment] 已结账，跳转到领取小票' : '[Payment] allPaid=true，全部支付完成',
+    );
+    return succeeded(result, result.isCheckOut === 'Y', payDetailId);
   }
   if (line?.payStatus === 'PAY_FAIL') {
     const text = errMessageOf(line) ?? '支付失败，请重试';
     Logger.info(`[Payment] 支付失败（PAY_FAIL）: ${text}`);
     return { success: false, checkedOut: false, errorMsg: text };
   }
+  if (payDetailId === undefined) return unnamed();
+  if (line?.payStatus === 'PAID') {
+    Logger.info('[Payment] 支付成功（PAID），跳转小票页');
+    return succeeded(result, false, payDetailId);
+  }
   // The payment runs on under the order the main POS put it on, which may be new to the pad.
   const pendingOrderId = nonEmpty(line?.orderId) ?? nonEmpty(result.orderId) ?? orderId;
-  Logger.info(`[Payment] 支付中，等待轮询: payDetailId=${line?.payDetailId ?? ''} orderId=${pendingOrderId}`);
-  const out: PaymentResult = { success: true, checkedOut: false, orderId: pendingOrderId };
-  if (line?.payDetailId !== undefined) out.payDetailId = line.payDetailId;
-  return out;
+  Logger.info(`[Payment] 支付中，等待轮询: payDetailId=${payDetailId} orderId=${pendingOrderId}`);
+  return { success: true, checkedOut: false, orderId: pendingOrderId, payDetailId };
 }
 
 interface InitiatePaymentArgs {
@@ -209,9 +230,6 @@ interface InitiatePaymentArgs {
   orderId: string;
   line: PayDetailRequest;
 }
-
-/** A pay answer that does not say what the main POS did with the payment. */
-const UNREADABLE = 'unreadable';
 
 /** A pay reply read into what the page does next. */
 function readPayment(orderId: string, data: JsonValue): PaymentResult | typeof UNREADABLE {
@@ -268,6 +286,9 @@ export async function initiatePayment(
   const ready = await preparePayment(cartId, desk, orderId, line, type);
   if (!ready.pay) return ready.result;
   const def = type === PaymentType.coupon ? INITIATE_VERIFY : INITIATE_PAY;
+  const hold = PaymentHold.of(cartId);
+  const startedBefore = hold.startedPayment;
+  hold.noteStarted();
   let outcome: OrderApiResponse<PaymentResult | typeof UNREADABLE> | undefined;
   try {
     outcome = await postAction(def, { cartId, desk: ready.desk, orderId: ready.orderId, line: ready.line });
@@ -281,6 +302,7 @@ export async function initiatePayment(
     paymentBook.rememberCart(outcome.data.orderId ?? '', cartId);
     return outcome.data;
   }
+  hold.unnoteStarted(startedBefore);
   const out: PaymentResult = { success: false, checkedOut: false, errorMsg: outcome.errorMsg ?? '支付失败' };
   if (outcome.errorCode !== undefined) out.errorCode = outcome.errorCode;
   return out;

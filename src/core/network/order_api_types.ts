@@ -16,12 +16,18 @@ export enum PaymentType {
 /**
  * What a payment attempt tells the page to do next. `success` with `checkedOut` ends the order; `success`
  * with a `payDetailId` means the payment is still running and its result must be polled; `success` alone
- * means the page reloads the desk data.
+ * means the page reloads the desk data (the payment, or the order, is paid).
  */
 export interface PaymentResult {
   success: boolean;
   checkedOut: boolean;
+  /** The payment still running, to be polled. */
   payDetailId?: string;
+  /**
+   * The payment the main POS showed PAID, by id (in its reply or on its desk). A coupon counts as verified
+   * only with it; a success without it is an order found paid or finished, not a verification.
+   */
+  paidDetailId?: string;
   orderId?: string;
   errorMsg?: string;
   errorCode?: string;
@@ -42,6 +48,11 @@ export interface CancelOrderResult {
   refunded: boolean;
   /** A payment of the order stayed unsettled: the pad could not learn whether it took money. */
   unknown?: boolean;
+  /**
+   * The main POS's desk could not be read, so nothing was done: the order may or may not hold money. A
+   * screen may leave without cancelling only when the pad started no payment on the cart.
+   */
+  deskUnread?: boolean;
 }
 
 export const CancelOrderResult = {
@@ -53,5 +64,8 @@ export const CancelOrderResult = {
   },
   unknown(message: string): CancelOrderResult {
     return { success: false, message, needReload: true, refunded: false, unknown: true };
+  },
+  unread(message: string): CancelOrderResult {
+    return { success: false, message, needReload: true, refunded: false, deskUnread: true };
   },
 };

@@ -80,14 +80,47 @@ const failed = (message: string): object => ({ success: false, message, needRelo
 
 describe('cancelOrder', () => {
   it('empties the cart of a desk without an order, and fails when the emptying fails', async () => {
-    expect(await cancelOrder(desk(''))).toEqual({ success: true, needReload: false, refunded: false });
-    expect(pos.sent.map((s) => [s.action, ownBody(s.body)])).toEqual([[EMPTY, { sceneCode: 'PAY' }]]);
+    const page = SettleAggregateDetailResponse.fromJson(deskJson('', [], [], 'c1'));
+    pos.answer(DESK, { success: true, data: deskJson('', [], [], 'c1') });
+    expect(await cancelOrder(page)).toEqual({ success: true, needReload: false, refunded: false });
+    expect(pos.sent.map((s) => [s.action, ownBody(s.body)])).toEqual([
+      [DESK, { cartId: 'c1', sceneCode: 'PAY', memberConsultFlag: 'Y' }],
+      [EMPTY, { sceneCode: 'PAY' }],
+    ]);
     pos.answer(EMPTY, { success: false, errorMsg: '清空失败' }, { success: false });
-    expect(await cancelOrder(desk(''))).toEqual(failed('取消失败：清空失败'));
-    // An accepted {} and the empty desk a page builds after a failed query name no order either.
-    expect(await cancelOrder(SettleAggregateDetailResponse.fromJson({}))).toEqual(
-      failed('取消失败：清空购物车失败'),
-    );
+    expect(await cancelOrder(page)).toEqual(failed('取消失败：清空失败'));
+    expect(await cancelOrder(page)).toEqual(failed('取消失败：清空购物车失败'));
+  });
+
+  describe('a desk that cannot be read is no desk without an order: nothing is done', () => {
+    const unread = { ...failed('取消失败：查询收银台数据失败'), deskUnread: true };
+    const page = SettleAggregateDetailResponse.fromJson(deskJson('', [], [], 'c1'));
+    const cases: { name: string; given: SettleAggregateDetailResponse; desk?: ScriptedReply }[] = [
+      { name: 'the empty desk a page builds after its query failed', given: desk('') },
+      { name: 'an accepted {} as the page desk', given: SettleAggregateDetailResponse.fromJson({}) },
+      { name: 'the main POS answers {"success":true}', given: page, desk: { success: true } },
+      { name: 'the main POS answers an empty data', given: page, desk: { success: true, data: {} } },
+      {
+        name: 'the main POS answers a desk without its pay data',
+        given: page,
+        desk: { success: true, data: { settleAccountPayDetailResponse: { cartId: 'c1', orderId: '' } } },
+      },
+      {
+        name: 'the main POS answers the desk of another cart',
+        given: page,
+        desk: { success: true, data: deskJson('', [], [], 'c2') },
+      },
+      { name: 'the main POS answers a JSON list', given: page, desk: '[]' },
+    ];
+    it.each(cases)('$name', async ({ given, desk: reply }) => {
+      vi.useFakeTimers();
+      if (reply !== undefined) pos.answer(DESK, reply);
+      const done = cancelOrder(given);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await done).toEqual(unread);
+      expect(pos.bodiesOf(EMPTY)).toHaveLength(0);
+      vi.useRealTimers();
+    });
   });
 
   it('refunds each line by its refundable fee, else its face fee, then empties the order cart', async () => {

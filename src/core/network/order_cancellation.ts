@@ -9,12 +9,14 @@ import { Logger } from '../utils/logger';
 import { emptyCart } from './cart_api';
 import { settleBatchRefundReal } from './order_cancel';
 import { CancelOrderResult } from './order_api_types';
-import { PAY_UNKNOWN_TEXT, paymentBook, reloadDesk, type DeskView } from './payment_book';
+import { isReadableDesk, PAY_UNKNOWN_TEXT, paymentBook, reloadDesk, type DeskView } from './payment_book';
+import { DESK_UNREAD_TEXT, PaymentHold } from './payment_hold';
 import type { PayRefundRequest } from './payment_records';
 import { settleRunningPayments } from './payment_reconciler';
 
 const ASK_STAFF = '取消失败，请联系店员在收银机处理该订单';
 const NOTHING_REFUNDABLE = '没有可退款的支付明细';
+const DESK_UNREAD = `取消失败：${DESK_UNREAD_TEXT}`;
 
 function refundLine(line: PaySuccessDetailDTO, payDetailId: string, orderId: string): PayRefundRequest {
   const out: PayRefundRequest = {
@@ -168,31 +170,47 @@ async function cancelWithoutOrder(): Promise<CancelOrderResult> {
 }
 
 /** The desk the main POS shows now, when the cart is known and it can be read. */
-async function currentDesk(cartId: string | undefined): Promise<DeskView | undefined> {
-  if (cartId === undefined) return undefined;
+async function currentDesk(cartId: string): Promise<DeskView | undefined> {
   const view = await reloadDesk(cartId);
-  if (!view) Logger.info('[CancelOrder] 加载收银台数据失败，按页面数据取消');
+  if (!view) Logger.info('[CancelOrder] 加载收银台数据失败，未取消订单');
   return view;
 }
 
 /**
  * Cancels the order of the given desk: settles what still runs, refunds what was paid, then empties the
- * cart. Refusals come back as a failed result; a fault that even the desk cannot settle (in practice of the
- * refund request) is logged and passed on.
+ * cart. It acts only on the desk the main POS shows now: the page's may predate a payment, and one that
+ * cannot be read shows no order, not an order without one (`deskUnread`; a screen whose cart has no
+ * payment of the pad's, `PaymentHold.startedPayment` false, may then leave). `cartId` names the cart when
+ * the page's desk names none (its own query failed). Refusals come back as a failed
+ * result; a fault that even the desk cannot settle (in practice of the refund request) is logged and passed
+ * on.
  */
-export async function cancelOrder(desk: SettleAggregateDetailResponse): Promise<CancelOrderResult> {
+export async function cancelOrder(
+  desk: SettleAggregateDetailResponse,
+  options: { cartId?: string | undefined } = {},
+): Promise<CancelOrderResult> {
   const detail = desk.settleAccountPayDetailResponse;
   const givenOrderId = detail.orderId ?? '';
   Logger.info(`[CancelOrder] 开始取消订单，hasOrder=${givenOrderId !== ''} orderId=${givenOrderId}`);
   try {
-    const cartId = detail.cartId || (givenOrderId === '' ? undefined : paymentBook.cartOf(givenOrderId));
+    const cartId =
+      detail.cartId || options.cartId || (givenOrderId === '' ? undefined : paymentBook.cartOf(givenOrderId));
+    const hold = cartId === undefined ? undefined : PaymentHold.find(cartId);
+    if (hold?.held) {
+      const clearance = await hold.clearance();
+      if (clearance.kind === 'held') return CancelOrderResult.unknown(PAY_UNKNOWN_TEXT);
+    }
+    if (cartId === undefined) {
+      // No cart to read: the page's desk alone, and only when it shows the order and its payments.
+      if (!isReadableDesk(desk, { orderId: givenOrderId })) return CancelOrderResult.unread(DESK_UNREAD);
+      return await cancelPlacedOrder(desk, givenOrderId, undefined);
+    }
     // The page's desk may be older than the order: a pay answer lost on the way may still have placed one.
     const now = await currentDesk(cartId);
-    if (now?.finished) return finishedOrder();
-    if (cartId !== undefined && !now && givenOrderId === '') return CancelOrderResult.failed(ASK_STAFF);
-    const orderId = now?.orderId || givenOrderId;
-    if (orderId === '') return await cancelWithoutOrder();
-    return await cancelPlacedOrder(now?.desk ?? desk, orderId, cartId);
+    if (!now) return CancelOrderResult.unread(DESK_UNREAD);
+    if (now.finished || !now.desk) return finishedOrder();
+    if (now.orderId === '') return await cancelWithoutOrder();
+    return await cancelPlacedOrder(now.desk, now.orderId, cartId);
   } catch (error) {
     Logger.error('[CancelOrder] 取消订单异常', error);
     throw error;

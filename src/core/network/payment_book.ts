@@ -1,6 +1,6 @@
 /**
- * What the core keeps about payments across pages: the cart of each order it paid on, the carts held back
- * after an outcome it could not learn, and the desk reload that decides how a payment stands. The main POS's
+ * What the core keeps about payments across pages: the cart of each order it paid on, and the desk reload
+ * that decides how a payment stands (the hold after an unknown outcome is in payment_hold.ts). The main POS's
  * desk is the only witness the pad has once an answer was lost, so every reconciliation ends here.
  */
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
@@ -25,17 +25,32 @@ export interface DeskView {
   running: ReadonlySet<string>;
   /** Running lines the desk lists without an id: nothing the pad can poll or close. */
   runningWithoutId: number;
+  /** Paid lines without an id: the desk cannot say whether one of them is a payment the pad knows. */
+  paidWithoutId: number;
 }
 
+const waits = new Set<ReturnType<typeof setTimeout>>();
+
+/** A pause of the core's payment work; `paymentBook.reset()` stops those still pending (they never end). */
 export function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      waits.delete(timer);
+      resolve();
+    }, ms);
+    waits.add(timer);
+  });
 }
 
 export function deskView(desk: SettleAggregateDetailResponse): DeskView {
   const detail = desk.settleAccountPayDetailResponse;
   const data = detail.paySettleDataDTO;
   const paid = new Set<string>();
-  for (const line of data?.paySuccessDetailDTOList ?? []) if (line.payDetailId) paid.add(line.payDetailId);
+  let paidWithoutId = 0;
+  for (const line of data?.paySuccessDetailDTOList ?? []) {
+    if (line.payDetailId) paid.add(line.payDetailId);
+    else paidWithoutId += 1;
+  }
   const running = new Set<string>();
   let runningWithoutId = 0;
   for (const line of data?.payAbnormalDetailDTOList ?? []) {
@@ -50,7 +65,24 @@ export function deskView(desk: SettleAggregateDetailResponse): DeskView {
     paid,
     running,
     runningWithoutId,
+    paidWithoutId,
   };
+}
+
+/**
+ * Whether a desk answer is the desk of the cart (or order) it was asked for and says how its payments stand.
+ * An accepted reply without them ({"success":true,"data":{}}, no pay settle data) shows no empty desk: it
+ * shows nothing, and reading "no order" or "no payments" from it would pass a payment taken for none.
+ */
+export function isReadableDesk(
+  desk: SettleAggregateDetailResponse,
+  asked: { cartId?: string | undefined; orderId?: string | undefined },
+): boolean {
+  const detail = desk.settleAccountPayDetailResponse;
+  const named =
+    (asked.cartId !== undefined && asked.cartId !== '' && detail.cartId === asked.cartId) ||
+    (asked.orderId !== undefined && asked.orderId !== '' && detail.orderId === asked.orderId);
+  return named && detail.paySettleDataDTO !== undefined;
 }
 
 /** Every payment the desk names, paid or not yet settled. */
@@ -68,7 +100,11 @@ export async function reloadDesk(cartId: string): Promise<DeskView | undefined> 
     if (attempt > 1) await wait(RELOAD_GAP_MS);
     try {
       const reply = await settleAggregateDetail(cartId);
-      if (reply.success && reply.data) return deskView(reply.data);
+      if (reply.success && reply.data && isReadableDesk(reply.data, { cartId })) return deskView(reply.data);
+      if (reply.success) {
+        Logger.info('[Payment] 核对支付时加载收银台数据失败: 收银台数据不完整');
+        continue;
+      }
       if (reply.errorCode === ORDER_FINISHED_CODE) {
         return {
           desk: undefined,
@@ -77,6 +113,7 @@ export async function reloadDesk(cartId: string): Promise<DeskView | undefined> 
           paid: new Set(),
           running: new Set(),
           runningWithoutId: 0,
+          paidWithoutId: 0,
         };
       }
       Logger.info(`[Payment] 核对支付时加载收银台数据失败: ${reply.errorMsg ?? ''}`);
@@ -87,15 +124,7 @@ export async function reloadDesk(cartId: string): Promise<DeskView | undefined> 
   return undefined;
 }
 
-/** The payments an unknown outcome left unsettled: by id, or as whatever the desk did not list before. */
-export interface HeldPayments {
-  ids: Set<string>;
-  /** The payments the desk listed before a pay call whose answer was lost. */
-  known?: ReadonlySet<string>;
-}
-
 const cartOfOrder = new Map<string, string>();
-const heldCarts = new Map<string, HeldPayments>();
 
 export const paymentBook = {
   /** The cart an order was paid on, so a poll that is handed only the order can still reload its desk. */
@@ -111,26 +140,13 @@ export const paymentBook = {
   cartOf(orderId: string): string | undefined {
     return cartOfOrder.get(orderId);
   },
-  /** After an unknown outcome: no new payment of the cart until its desk shows nothing running. */
-  holdBack(
-    cartId: string | undefined,
-    unsettled: { payDetailId?: string; known?: ReadonlySet<string> } = {},
-  ): void {
-    if (!cartId) return;
-    const held = heldCarts.get(cartId) ?? { ids: new Set<string>() };
-    if (unsettled.payDetailId !== undefined) held.ids.add(unsettled.payDetailId);
-    if (unsettled.known !== undefined) held.known = unsettled.known;
-    heldCarts.set(cartId, held);
-  },
-  held(cartId: string): HeldPayments | undefined {
-    return heldCarts.get(cartId);
-  },
-  release(cartId: string): void {
-    heldCarts.delete(cartId);
-  },
-  /** For tests: shops made afresh reuse their ids. */
+  /**
+   * For tests: shops made afresh reuse their ids. The pauses of payment work still running (a poll, a desk
+   * reload, a hold's retry) are stopped, so that work never resumes on the next test's shop.
+   */
   reset(): void {
     cartOfOrder.clear();
-    heldCarts.clear();
+    for (const timer of waits) clearTimeout(timer);
+    waits.clear();
   },
 };

@@ -75,7 +75,10 @@ async function poll(): Promise<{
     onSuccess,
     onFail,
   });
-  await vi.advanceTimersByTimeAsync(20000);
+  // Until the poll ends, not further: an unknown outcome holds the cart, whose own retry comes later.
+  let ended = false;
+  void done.then(() => (ended = true));
+  for (let waited = 0; !ended && waited < 20000; waited += 100) await vi.advanceTimersByTimeAsync(100);
   return {
     outcome: await done,
     onSuccess: onSuccess.mock.calls.length,
@@ -124,11 +127,20 @@ describe('answers of the result query', () => {
       closes: 0,
     },
     {
-      name: 'malformed ({}) while the desk no longer lists it',
+      // Not listed is not closed: the payment's own query, then its close, has to say so.
+      name: 'malformed ({}) while the desk no longer lists it: closed by its close',
       replies: [{}],
       desk: deskWith('none'),
       outcome: { paid: false, message: '查询支付结果失败' },
-      queries: 1,
+      queries: 2,
+      closes: 1,
+    },
+    {
+      name: 'malformed ({}) while the desk no longer lists it: failed by its own query',
+      replies: [{}, status('PAY_FAIL', '用户取消支付')],
+      desk: deskWith('none'),
+      outcome: { paid: false, message: '查询支付结果失败' },
+      queries: 2,
       closes: 0,
     },
     {
@@ -177,6 +189,8 @@ describe('the close after five unsettled answers', () => {
     desk?: ScriptedReply;
     outcome: PollOutcome;
     closeCount: number;
+    /** 5 unless given: the reconciliation may ask again. */
+    queries?: number;
   }[] = [
     {
       name: 'refused, then closed a second later',
@@ -206,11 +220,13 @@ describe('the close after five unsettled answers', () => {
       closeCount: 3,
     },
     {
+      // The desk may be incomplete: a payment it does not list stays unknown while nothing says it ended.
       name: 'answered without a status, while the desk no longer lists it',
       closes: [{ success: true, data: { closeStatusDec: '' } }],
       desk: deskWith('none'),
-      outcome: closed,
-      closeCount: 1,
+      outcome: UNKNOWN,
+      closeCount: 3,
+      queries: 8,
     },
     {
       name: 'failing, while the main POS cannot be read',
@@ -227,13 +243,13 @@ describe('the close after five unsettled answers', () => {
     },
   ];
 
-  it.each(cases)('$name', async ({ closes, desk, outcome, closeCount }) => {
+  it.each(cases)('$name', async ({ closes, desk, outcome, closeCount, queries }) => {
     pos.answer(QUERY, paying);
     pos.answer(CLOSE, ...closes);
     pos.answer(DESK, desk ?? deskWith('running'));
     const run = await poll();
     expect(run.outcome).toEqual(outcome);
-    expect(pos.bodiesOf(QUERY)).toHaveLength(5);
+    expect(pos.bodiesOf(QUERY)).toHaveLength(queries ?? 5);
     expect(pos.bodiesOf(CLOSE)).toHaveLength(closeCount);
     expect(run.onSuccess + run.onFail.length).toBe(1);
     expect(run.refreshed).toBe(outcome.paid ? 1 : 0);

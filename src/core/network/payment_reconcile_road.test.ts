@@ -10,6 +10,7 @@ import {
   pollPaymentResult,
   type PaymentResult,
 } from './order_api';
+import { PaymentHold } from './payment_hold';
 import { walletLine } from './testing/pay_line_kit';
 import { ACTIONS, useShopPay } from './testing/shop_pay_kit';
 
@@ -25,11 +26,21 @@ function orderId(): string {
   return shop().pad.ledger().orders[0]?.orderId ?? '';
 }
 
+/** The id of the last payment the ledger recorded. */
+function lastPaymentId(): string {
+  return shop().pad.ledger().payments.at(-1)?.payDetailId ?? '';
+}
+
 describe('a pay answer lost after the main POS did the work', () => {
   it('answered after the time-out, the money taken: paid, and nothing is paid again', async () => {
     shop().sim.shop.state.faults.push(ACTIONS.pay, { kind: 'delay', ms: 16000 });
     const result = await settled(shop().payWallet('130000000000000001'));
-    expect(result).toEqual({ success: true, checkedOut: false, orderId: orderId() });
+    expect(result).toEqual({
+      success: true,
+      checkedOut: false,
+      orderId: orderId(),
+      paidDetailId: lastPaymentId(),
+    });
     expect(shop().count(ACTIONS.pay)).toBe(1);
     expect(shop().payments()).toEqual([{ kind: 'scan', status: 'PAID', amount: 2100, refunded: 0 }]);
     expect(shop().pad.ledger().orders[0]?.status).toBe('FINISHED');
@@ -77,7 +88,7 @@ describe('a page holding an empty desk after its own query failed', () => {
       name: 'answered after the time-out, the money taken: paid',
       code: '130000000000000001',
       faults: [[ACTIONS.pay, [{ kind: 'delay', ms: 16000 }]]],
-      expected: (id) => ({ success: true, checkedOut: false, orderId: id }),
+      expected: (id) => ({ success: true, checkedOut: false, orderId: id, paidDetailId: lastPaymentId() }),
       paysSent: 1,
     },
     {
@@ -133,14 +144,15 @@ describe('result polling', () => {
 });
 
 describe('the main POS unreachable', () => {
-  it('ends unknown, holds the cart, and settles the lost payment before the next one', async () => {
+  it('ends unknown, holds the cart, and the core itself settles the lost payment once it can', async () => {
     const faults = shop().sim.shop.state.faults;
     const desk = await shop().desk();
     faults.push(ACTIONS.pay, { kind: 'drop', afterWork: true });
-    faults.push(ACTIONS.desk, { kind: 'drop' }, { kind: 'drop' }, { kind: 'drop' });
+    // The desk read just before the call is answered; the three reads after the lost answer are not.
+    faults.push(ACTIONS.desk, { kind: 'delay', ms: 0 }, { kind: 'drop' }, { kind: 'drop' }, { kind: 'drop' });
     const cartId = shop().pad.cart().cartId;
     const line = walletLine('130000000000000004', 2100);
-    const unknown = await settled(initiatePayment(cartId, desk, '', line, PaymentType.scan));
+    const unknown = await settled(initiatePayment(cartId, desk, '', line, PaymentType.scan), 2500);
     expect(unknown).toEqual({
       success: false,
       checkedOut: false,
@@ -148,8 +160,14 @@ describe('the main POS unreachable', () => {
       unknown: true,
     });
     expect(shop().payments()).toEqual([{ kind: 'scan', status: 'PENDING', amount: 2100, refunded: 0 }]);
+    expect(PaymentHold.of(cartId).held).toBe(true);
 
-    // Reachable again: the running payment is polled and closed first, then the guest pays what is due.
+    // Reachable again, and nobody taps: the hold's own retry polls and closes the running payment.
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(shop().payments()).toEqual([{ kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 }]);
+    expect(PaymentHold.of(cartId).held).toBe(false);
+
+    // The guest pays what is due.
     expect(await settled(shop().payWallet('130000000000000001'))).toMatchObject({ success: true });
     expect(shop().payments()).toEqual([
       { kind: 'scan', status: 'CLOSED', amount: 2100, refunded: 0 },

@@ -84,32 +84,32 @@ describe('a pay answer that does not say what happened', () => {
     {
       name: 'accepted without data, and the desk shows nothing new: nothing was taken',
       reply: { success: true },
-      desks: [desk([], [])],
+      desks: [desk([], []), desk([], [])],
       expected: { success: false, checkedOut: false, errorMsg: '支付异常，请重试' },
     },
     {
       name: 'accepted but undecodable, and the desk shows a new paid line',
       reply: { success: true, data: { payDetailDTOS: ['PAID'] } },
-      desks: [desk(['81'], [])],
-      expected: { success: true, checkedOut: false, orderId: '72' },
+      desks: [desk([], []), desk(['81'], [])],
+      expected: { success: true, checkedOut: false, orderId: '72', paidDetailId: '81' },
     },
     {
       name: 'an answer that is not JSON (it reads as a refusal), and the desk shows a new paid line',
       reply: '<html><body>502 Bad Gateway</body></html>',
-      desks: [desk(['81'], [])],
-      expected: { success: true, checkedOut: false, orderId: '72' },
+      desks: [desk([], []), desk(['81'], [])],
+      expected: { success: true, checkedOut: false, orderId: '72', paidDetailId: '81' },
     },
     {
       name: 'an empty answer, and the desk says the order is over',
       reply: {},
-      desks: [{ success: false, errorMsg: '订单已结账', errorCode: 'CAR_B3011' }],
+      desks: [desk([], []), { success: false, errorMsg: '订单已结账', errorCode: 'CAR_B3011' }],
       expected: { success: true, checkedOut: false },
     },
     {
       name: 'timed out after the main POS took the money',
       reply: new Error('Read timed out after 15000 ms (timeout)'),
-      desks: [new Error('timeout'), desk(['81'], [])],
-      expected: { success: true, checkedOut: false, orderId: '72' },
+      desks: [desk([], []), new Error('timeout'), desk(['81'], [])],
+      expected: { success: true, checkedOut: false, orderId: '72', paidDetailId: '81' },
     },
     {
       name: 'an unreadable failure text, and the payment it started fails at its query',
@@ -117,13 +117,13 @@ describe('a pay answer that does not say what happened', () => {
         success: true,
         data: { payDetailDTOS: [{ payStatus: 'PAY_FAIL', extInfo: { ERR_MESSAGE: 3 } }] },
       },
-      desks: [desk([], ['81'])],
+      desks: [desk([], []), desk([], ['81'])],
       expected: { success: false, checkedOut: false, errorMsg: '用户取消支付' },
     },
     {
       name: 'a dropped connection, and the main POS unreachable',
       reply: new Error('Connection reset by peer (ECONNRESET)'),
-      desks: [new Error('Connection refused (ECONNREFUSED)')],
+      desks: [desk([], []), new Error('Connection refused (ECONNREFUSED)')],
       expected: UNKNOWN,
     },
   ];
@@ -141,7 +141,7 @@ describe('a pay answer that does not say what happened', () => {
 describe('after an unknown outcome', () => {
   it('starts no payment while the desk shows one running, then pays what the desk shows as due', async () => {
     pos.answer(PAY, new Error('timeout'));
-    pos.answer(DESK, new Error('Connection refused'));
+    pos.answer(DESK, desk([], []), new Error('Connection refused'));
     expect(await pay()).toEqual(UNKNOWN);
 
     // Still unreachable: nothing is sent but the look-ups.
@@ -158,19 +158,19 @@ describe('after an unknown outcome', () => {
     const sent = pos.bodiesOf(PAY).at(-1)?.['payDetailDTOList'] as { faceFee: number; actualFee: number }[];
     expect(sent[0]).toMatchObject({ faceFee: 1500, actualFee: 1500 });
 
-    // Released: the next payment goes straight out.
+    // Released: the next payment goes out on the desk read just before it.
     pos.sent.length = 0;
     await pay();
-    expect(pos.sent.map((s) => s.action)).toEqual([PAY]);
+    expect(pos.sent.map((s) => s.action)).toEqual([DESK, PAY]);
   });
 
   it('gives the paid outcome without paying again when the lost payment turns out paid', async () => {
     pos.answer(PAY, new Error('timeout'));
-    pos.answer(DESK, new Error('Connection refused'));
+    pos.answer(DESK, desk([], []), new Error('Connection refused'));
     expect(await pay()).toEqual(UNKNOWN);
     // Paid, with more still due: the retry is not sent, the page reloads and shows what is left.
     pos.answer(DESK, desk(['81'], [], 1500));
-    expect(await pay()).toEqual({ success: true, checkedOut: false, orderId: '72' });
+    expect(await pay()).toEqual({ success: true, checkedOut: false, orderId: '72', paidDetailId: '81' });
     expect(pos.bodiesOf(PAY)).toHaveLength(1);
   });
 });

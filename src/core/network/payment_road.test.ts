@@ -150,6 +150,7 @@ describe('cancellation', () => {
       success: true,
       checkedOut: false,
       orderId: shop().pad.ledger().orders[0]?.orderId,
+      paidDetailId: shop().pad.ledger().payments[1]?.payDetailId,
     });
     expect(await cancelOrder(await desk())).toEqual({ success: true, needReload: false, refunded: true });
     expect(payments()).toEqual([

@@ -20,10 +20,22 @@ const SETTLE_DETAIL = orderAction<
   decode: SettleAggregateDetailResponse.fromJson,
 });
 
+let answered: ((cartId: string) => void) | undefined;
+
+/**
+ * Who hears that the main POS answered a desk query of a cart: the payment hold, which resumes a held
+ * payment as soon as the main POS can be read again (set once, by payment_hold.ts).
+ */
+export function whenDeskAnswered(listener: (cartId: string) => void): void {
+  answered = listener;
+}
+
 /** The checkout-desk data of a cart (and of its order, once there is one). */
-export function settleAggregateDetail(
+export async function settleAggregateDetail(
   cartId: string,
   options: { orderId?: string | undefined } = {},
 ): Promise<OrderApiResponse<SettleAggregateDetailResponse>> {
-  return postAction(SETTLE_DETAIL, { cartId, orderId: options.orderId });
+  const reply = await postAction(SETTLE_DETAIL, { cartId, orderId: options.orderId });
+  if (reply.success) answered?.(cartId);
+  return reply;
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { emptyCart } from '../../core/network/cart_api';
 import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
+import { DESK_UNREAD_TEXT } from '../../core/network/payment_hold';
+import { PAY_FAULT_TEXT } from '../../core/network/payment_reconciler';
 import { AlertLevel } from '../../widgets/common/alert_level';
-import { COUPON_SPENT_NOT_ADDED } from './general_catering_coupon_state';
+import { COUPON_SPENT_NOT_ADDED, VERIFY_FAILED_TEXT } from './general_catering_coupon';
 import { useGcKit } from './testing/general_catering_test_kit';
 
 const TOMATO_COUPON = '010000000001';
@@ -98,30 +100,63 @@ describe('coupon verification', () => {
   });
 });
 
+describe('the coupon pay line', () => {
+  it.each([
+    ['denomination 0: 0, not its voucherAmount', { denomination: 0, voucherAmount: 900 }, 0, '5010000000001'],
+    [
+      'no denomination: its voucherAmount',
+      { denomination: undefined, voucherAmount: 900 },
+      900,
+      '5010000000001',
+    ],
+    ['neither: 0', { denomination: undefined, voucherAmount: undefined }, 0, '5010000000001'],
+    ['no voucherId: the scanned code', { voucherId: undefined }, 1600, TOMATO_COUPON],
+  ])('%s', async (_case, over, fee, couponNo) => {
+    const state = await kit.screen();
+    const lookUp = kit.services.lookUpCoupon;
+    kit.services.lookUpCoupon = async (args) => {
+      const reply = await lookUp(args);
+      if (!reply.data) return reply;
+      return { ...reply, data: { ...reply.data, couponInfoDTO: { ...reply.data.couponInfoDTO, ...over } } };
+    };
+    await scanThrough(state, TOMATO_COUPON);
+    const line = (kit.bodies(VERIFY)[0]?.['payDetailDTOList'] as Record<string, unknown>[] | undefined)?.[0];
+    expect([line?.['faceFee'], line?.['actualFee'], line?.['couponNo']]).toEqual([fee, fee, couponNo]);
+  });
+});
+
 describe('a verification whose outcome is unknown', () => {
-  /** The verify answer is lost after the work, and the desk cannot be read while the pad reconciles. */
+  /** The verify answer is lost after the work, and the desk cannot be read until the test says so. */
   async function unknownVerification() {
     const state = await kit.screen();
     await kit.fault(VERIFY, [{ kind: 'drop', afterWork: true }]);
+    // the screen's own read and the core's read before the call pass; then the desk stays unreadable
     await kit.fault(DESK, [
       { kind: 'delay', ms: 0 },
-      { kind: 'refuse' },
-      { kind: 'refuse' },
-      { kind: 'refuse' },
+      { kind: 'delay', ms: 0 },
+      ...Array.from({ length: 200 }, () => ({ kind: 'refuse' })),
     ]);
-    await scanThrough(state, TOMATO_COUPON);
+    const done = state._handleBarcodeScan(TOMATO_COUPON);
+    await vi.advanceTimersByTimeAsync(2500);
+    await done;
     expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, PAY_UNKNOWN_TEXT]);
     expect(couponPayments()).toEqual([[`5${TOMATO_COUPON}`, 'PAID']]);
     expect(lines()).toEqual([]);
     return state;
   }
 
+  async function deskReadableAgain() {
+    await kit.sim.shop.handle({
+      method: 'DELETE',
+      path: '/sim/faults',
+      query: new URLSearchParams(),
+      headers: {},
+      body: '',
+    });
+  }
+
   it('refuses coupons and the confirmation while the desk cannot be read; goods codes still go in', async () => {
     const state = await unknownVerification();
-    await kit.fault(
-      DESK,
-      Array.from({ length: 6 }, () => ({ kind: 'refuse' })),
-    );
     await scanThrough(state, NOODLE_COUPON);
     expect(state._alertMessage).toBe(PAY_UNKNOWN_TEXT);
     await scanThrough(state, '6901234567892');
@@ -132,10 +167,12 @@ describe('a verification whose outcome is unknown', () => {
     expect(state._alertMessage).toBe(PAY_UNKNOWN_TEXT);
     expect(couponPayments()).toHaveLength(1);
     expect(lines()).toEqual([['可口可乐', 1]]);
+    await deskReadableAgain();
   });
 
   it('adds the dish once the desk shows the coupon taken, then takes the next coupon', async () => {
     const state = await unknownVerification();
+    await deskReadableAgain();
     await scanThrough(state, NOODLE_COUPON);
     expect(couponPayments()).toEqual([
       [`5${TOMATO_COUPON}`, 'PAID'],
@@ -145,11 +182,20 @@ describe('a verification whose outcome is unknown', () => {
       ['番茄炒蛋饭', 1],
       ['兰州拉面', 3],
     ]);
-    expect(state._unknownCoupon).toBeUndefined();
+    expect(state.coupon._unknownCoupon).toBeUndefined();
+  });
+
+  it('adds the dish by itself once the main POS answers again, with no tap or code', async () => {
+    const state = await unknownVerification();
+    await deskReadableAgain();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
+    expect(state._alertMessage).toBe('团购券验券成功');
   });
 
   it('lets the confirmation through once the desk shows nothing running', async () => {
     const state = await unknownVerification();
+    await deskReadableAgain();
     const confirmed = state._handleConfirm();
     await vi.advanceTimersByTimeAsync(20_000);
     await confirmed;
@@ -162,15 +208,61 @@ describe('a verification whose outcome is unknown', () => {
 });
 
 describe('a desk that cannot be read', () => {
-  it('verifies the first coupon of a cart on an empty desk, but spends no later coupon blind', async () => {
+  it('verifies on the desk the core reads itself, and spends nothing while no desk can be read', async () => {
     const state = await kit.screen();
+    // only the screen's own read fails: the verification goes on the core's fresh desk
     await kit.fault(DESK, [{ kind: 'refuse' }]);
     await scanThrough(state, TOMATO_COUPON);
     expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
-    await kit.fault(DESK, [{ kind: 'refuse' }]);
+    await kit.fault(
+      DESK,
+      Array.from({ length: 4 }, () => ({ kind: 'refuse' })),
+    );
     await scanThrough(state, NOODLE_COUPON);
-    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, '网络异常，请重试']);
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, DESK_UNREAD_TEXT]);
+    expect(kit.bodies(VERIFY)).toHaveLength(1);
     expect(couponPayments()).toEqual([[`5${TOMATO_COUPON}`, 'PAID']]);
+  });
+});
+
+describe('a verify reply that names no payment', () => {
+  it.each([
+    ['{"success":true}'],
+    ['{"success":true,"data":{}}'],
+    ['{"success":true,"data":{"payDetailDTOS":[]}}'],
+    ['{"success":true,"data":{"payDetailDTOS":[{}]}}'],
+    ['{"success":true,"data":{"payDetailDTOS":[{"payStatus":"PAID","orderId":"x"}]}}'],
+    ['[]'],
+  ])('%s with nothing taken adds no dish and says so', async (body) => {
+    const state = await kit.screen();
+    await kit.fault(VERIFY, [{ kind: 'raw', status: 200, body }]);
+    await scanThrough(state, TOMATO_COUPON);
+    expect(couponPayments()).toEqual([]);
+    expect(lines()).toEqual([]);
+    expect(state._alertMessage).not.toBe('团购券验券成功');
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, PAY_FAULT_TEXT]);
+  });
+
+  it.each([
+    ['a success naming no payment', { success: true, checkedOut: false }],
+    ['a checkout naming no payment', { success: true, checkedOut: true }],
+  ])('%s from the core verifies nothing: no dish', async (_case, result) => {
+    const state = await kit.screen();
+    kit.services.initiatePayment = () => Promise.resolve(result);
+    await scanThrough(state, TOMATO_COUPON);
+    expect(lines()).toEqual([]);
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, VERIFY_FAILED_TEXT]);
+  });
+
+  it('adds the dish when the desk shows the verification PAID after such a reply', async () => {
+    const state = await kit.screen();
+    await kit.fault(VERIFY, [
+      { kind: 'raw', status: 200, body: '{"success":true,"data":{"payDetailDTOS":[]}}', afterWork: true },
+    ]);
+    await scanThrough(state, TOMATO_COUPON);
+    expect(couponPayments()).toEqual([[`5${TOMATO_COUPON}`, 'PAID']]);
+    expect(lines()).toEqual([['番茄炒蛋饭', 1]]);
+    expect(state._alertMessage).toBe('团购券验券成功');
   });
 });
 

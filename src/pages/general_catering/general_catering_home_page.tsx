@@ -8,7 +8,7 @@ import { warmWash } from '../../widgets/common/palette';
 import { useViewState } from '../../widgets/common/use_view_state';
 import { MemberLoginPage } from '../../widgets/member/member_login_page';
 import '../../widgets/common/common.css';
-import type { GeneralCateringCallbacks } from './general_catering_base_state';
+import type { GeneralCateringCallbacks } from './general_catering_flow';
 import { GeneralCateringCartPanel } from './general_catering_cart_panel';
 import { GeneralCateringHomePageState } from './general_catering_page_state';
 import { GeneralCateringBarcodeDialog, GeneralCateringTopBar } from './general_catering_top_bar';

@@ -1,25 +1,70 @@
 /**
- * The general-catering screen's state: set-up and tear-down, the cart panel's quantity changes and
- * confirmation, the top bar's layers, member logout, the barcode dialog, the cancellation and the 180 s idle
- * time-out. While a code is processed the confirmation and the cancellation wait for it; while a
- * cancellation runs, nothing else changes the cart.
+ * The general-catering screen's state: one state for its view, composed of the parts that own their work
+ * (code routing, coupon verification, the cart, the cancellation) and joined by one step of the flow. Here:
+ * set-up and tear-down, the alerts, the top bar's layers, the barcode dialog and the 180 s idle time-out.
+ * While a code is processed the confirmation and the cancellation wait for it; while a cancellation runs,
+ * nothing else changes the cart; whether money may be taken is the core's hold of the cart.
  */
-import { ScanCodeManager } from '../../core/scan/scan_code_manager';
+import { ScanCodeManager, type ScanCodeTask } from '../../core/scan/scan_code_manager';
 import { Logger } from '../../core/utils/logger';
-import type { CartItemDTO } from '../../models/cart/cart_models';
+import { maskSecret } from '../../core/utils/log_mask';
+import type { CartCompleteInfo, CartItemDTO } from '../../models/cart/cart_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
+import { ViewState, type Disposable } from '../../widgets/common/view_state';
+import { GcCancellation } from './general_catering_cancellation';
+import { GcCart } from './general_catering_cart';
+import { GcCodeRouter } from './general_catering_codes';
+import { GcCouponVerification } from './general_catering_coupon';
 import {
+  ALERT_HIDE_MS,
   BUSY_TEXT,
-  GO_HOME_DELAY_MS,
+  heldCartOf,
   IDLE_TIMEOUT_MS,
   NETWORK_RETRY_TEXT,
-} from './general_catering_base_state';
-import { GeneralCateringCodeState } from './general_catering_code_state';
+  type GcScreen,
+  type GcStep,
+  type GeneralCateringCallbacks,
+  type GeneralCateringEntryArgs,
+} from './general_catering_flow';
+import { defaultGeneralCateringServices, type GeneralCateringServices } from './general_catering_services';
 
-export const CANCEL_RETRY_TEXT = '取消订单失败，请重试';
-export const MAX_ITEM_NUM = 999;
+export { CANCEL_RETRY_TEXT } from './general_catering_cancellation';
+export { MAX_ITEM_NUM } from './general_catering_cart';
 
-export class GeneralCateringHomePageState extends GeneralCateringCodeState {
+export class GeneralCateringHomePageState extends ViewState implements GcScreen {
+  step: GcStep = { kind: 'idle' };
+  _alertVisible = false;
+  _alertLevel: AlertLevel = AlertLevel.info;
+  _alertMessage = '';
+  /** Bumped per alert, so that each showing gets its own view. */
+  _alertSerial = 0;
+  /** An alert for the staff that stays until it is tapped away. */
+  _heldAlertMessage: string | undefined;
+  _memberLoginVisible = false;
+  _logoutConfirmVisible = false;
+  _barcodeDialogVisible = false;
+  _cancelConfirmVisible = false;
+  _scanTask: ScanCodeTask | undefined;
+  _barcodeInput = '';
+  _inactivityTimer: Disposable | undefined;
+
+  readonly cart: GcCart;
+  readonly coupon: GcCouponVerification;
+  readonly codes: GcCodeRouter;
+  readonly cancellation: GcCancellation;
+
+  constructor(
+    public callbacks: GeneralCateringCallbacks,
+    readonly entry: GeneralCateringEntryArgs,
+    readonly services: GeneralCateringServices = defaultGeneralCateringServices(),
+  ) {
+    super();
+    this.cart = new GcCart(this, () => this.callbacks);
+    this.coupon = new GcCouponVerification(this, this.cart);
+    this.codes = new GcCodeRouter(this, this.coupon);
+    this.cancellation = new GcCancellation(this, this.cart, this.coupon);
+  }
+
   override mount(): void {
     this._startScanTask();
     this._resetInactivityTimer();
@@ -40,13 +85,113 @@ export class GeneralCateringHomePageState extends GeneralCateringCodeState {
     this._scanTask = undefined;
     this._barcodeInput = '';
     this._inactivityTimer = undefined;
+    this.coupon.dispose();
   }
+
+  // ---- what the parts and the view read ----
+
+  get heldCart(): CartCompleteInfo | undefined {
+    return heldCartOf(this.services);
+  }
+
+  get _pendingItemIds(): Set<string> {
+    return this.cart._pendingItemIds;
+  }
+
+  /** A code is being processed. */
+  get _isProcessing(): boolean {
+    return this.step.kind === 'code';
+  }
+
+  private _isIdle(): boolean {
+    return this.step.kind === 'idle';
+  }
+
+  redraw(mutate: () => void): void {
+    this.setState(mutate);
+  }
+
+  _showAlert(level: AlertLevel, message: string): void {
+    this.setState(() => {
+      this._alertLevel = level;
+      this._alertMessage = message;
+      this._alertVisible = true;
+      this._alertSerial += 1;
+    });
+    // Each showing drops whatever alert is up when its time comes, a newer one included.
+    this.after(ALERT_HIDE_MS, () => {
+      if (this.mounted) this.setState(() => (this._alertVisible = false));
+    });
+  }
+
+  showAlert(level: AlertLevel, message: string): void {
+    this._showAlert(level, message);
+  }
+
+  showHeldAlert(message: string): void {
+    this.setState(() => {
+      this._alertVisible = false;
+      this._heldAlertMessage = message;
+    });
+  }
+
+  _dismissHeldAlert(): void {
+    this.setState(() => (this._heldAlertMessage = undefined));
+  }
+
+  // ---- codes ----
 
   _startScanTask(): void {
     const task = ScanCodeManager.instance.newTask();
     task.onCode = (code) => this._onScanCode(code);
     this._scanTask = task;
     this.own(task.start());
+  }
+
+  /** A code from the scanner task. */
+  _onScanCode(code: string): void {
+    if (code === '') return;
+    Logger.info(`[GeneralCatering] 扫码: ${maskSecret(code)}`);
+    this._resetInactivityTimer();
+    void this._handleBarcodeScan(code);
+  }
+
+  async _handleBarcodeScan(code: string): Promise<void> {
+    if (code === '') return;
+    if (this.step.kind === 'cancelling' || this.step.kind === 'leaving') {
+      Logger.info('[GeneralCatering] 正在取消订单，忽略扫码');
+      return;
+    }
+    if (this.step.kind === 'code') {
+      Logger.info('[GeneralCatering] 正在处理中，忽略重复扫码');
+      return;
+    }
+    this.step = { kind: 'code', idleDue: false };
+    Logger.info(`[GeneralCatering] 开始智能识别: ${maskSecret(code)}`);
+    try {
+      await this.codes.route(code);
+    } finally {
+      this._endCode();
+    }
+  }
+
+  _handleDishBarcode(code: string): Promise<void> {
+    return this.codes._handleDishBarcode(code);
+  }
+
+  _handleMemberScan(code: string): Promise<void> {
+    return this.codes._handleMemberScan(code);
+  }
+
+  _doVerifyCoupon(code: string, codeType: string): Promise<void> {
+    return this.coupon._doVerifyCoupon(code, codeType);
+  }
+
+  /** Ends the code step and runs what waited for it (an idle expiry). */
+  private _endCode(): void {
+    const idleDue = this.step.kind === 'code' && this.step.idleDue;
+    this.step = { kind: 'idle' };
+    if (idleDue && this.mounted) this._onIdleExpired();
   }
 
   // ---- idle time-out ----
@@ -56,8 +201,8 @@ export class GeneralCateringHomePageState extends GeneralCateringCodeState {
     this._inactivityTimer = this.after(IDLE_TIMEOUT_MS, () => {
       this._inactivityTimer = undefined;
       if (!this.mounted) return;
-      if (this._isProcessing) {
-        this._idleExpiredDuringCode = true;
+      if (this.step.kind === 'code') {
+        this.step = { kind: 'code', idleDue: true };
         return;
       }
       this._onIdleExpired();
@@ -65,77 +210,40 @@ export class GeneralCateringHomePageState extends GeneralCateringCodeState {
   }
 
   private _onIdleExpired(): void {
-    if (this._isCancelling) return;
+    if (this.step.kind !== 'idle') return;
     Logger.info('[GeneralCatering] 3分钟无操作，自动取消订单回到首页');
     void this._handleCancelOrder();
-  }
-
-  _afterCode(): void {
-    if (!this._idleExpiredDuringCode) return;
-    this._idleExpiredDuringCode = false;
-    if (this.mounted) this._onIdleExpired();
   }
 
   // ---- cart panel ----
 
   async _increaseItem(line: CartItemDTO): Promise<void> {
-    await this._changeItem(line, 'increase');
+    await this.cart.changeItem(line, 'increase');
   }
 
   async _decreaseItem(line: CartItemDTO): Promise<void> {
-    await this._changeItem(line, 'decrease');
-  }
-
-  private async _changeItem(line: CartItemDTO, way: 'increase' | 'decrease'): Promise<void> {
-    const id = line.cartItemId ?? '';
-    const num = line.itemNum ?? 0;
-    if (id === '' || this._pendingItemIds.has(id) || this._isCancelling) return;
-    if (way === 'increase' && num >= MAX_ITEM_NUM) return;
-    this.setState(() => this._pendingItemIds.add(id));
-    try {
-      const reply =
-        way === 'increase'
-          ? await this.services.modifyItemNum(id, num + 1)
-          : num > 1
-            ? await this.services.modifyItemNum(id, num - 1)
-            : await this.services.batchDeleteItem([id]);
-      if (!this.mounted) return;
-      if (reply.success && reply.data) await this._storeCart(reply.data);
-      else this._showAlert(AlertLevel.error, reply.errorMsg ?? '操作失败');
-    } catch (error) {
-      Logger.error(`[GeneralCatering] ${way === 'increase' ? '增加' : '减少'}数量异常`, error);
-      if (this.mounted) this._showAlert(AlertLevel.error, NETWORK_RETRY_TEXT);
-    } finally {
-      if (this.mounted) this.setState(() => this._pendingItemIds.delete(id));
-    }
+    await this.cart.changeItem(line, 'decrease');
   }
 
   async _handleConfirm(): Promise<void> {
-    if (this._isCancelling) return;
-    if (this._isProcessing) {
+    if (this.step.kind === 'cancelling' || this.step.kind === 'leaving') return;
+    if (this.step.kind === 'code') {
       this._showAlert(AlertLevel.info, BUSY_TEXT);
       return;
     }
-    if (this._unknownCoupon) {
-      this._isProcessing = true;
-      try {
-        if (!(await this._endUnknownBlock()) || !this.mounted) return;
-      } catch (error) {
-        Logger.error('[GeneralCatering] 核对收银台异常', error);
-        if (this.mounted) this._showAlert(AlertLevel.error, NETWORK_RETRY_TEXT);
-        return;
-      } finally {
-        this._isProcessing = false;
-        this._afterCode();
-      }
+    // The order flow takes payments on this cart: not while an outcome on it stays unknown.
+    this.step = { kind: 'code', idleDue: false };
+    let open = false;
+    try {
+      open = await this.coupon.settleHeld();
+    } catch (error) {
+      Logger.error('[GeneralCatering] 核对收银台异常', error);
+      if (this.mounted) this._showAlert(AlertLevel.error, NETWORK_RETRY_TEXT);
+    } finally {
+      this._endCode();
     }
-    const cartId = this.heldCartId;
-    if (cartId === '') {
-      this._showAlert(AlertLevel.error, '购物车为空');
-      return;
-    }
-    Logger.info(`[GeneralCatering] 确认下单: cartId=${cartId}`);
-    this.callbacks.onConfirm(cartId, this.services.cart.dishMap);
+    // The idle time-out may have started a cancellation meanwhile.
+    if (open && this.mounted && this._isIdle()) this.cart.confirm();
   }
 
   // ---- top bar and its layers ----
@@ -163,17 +271,9 @@ export class GeneralCateringHomePageState extends GeneralCateringCodeState {
   }
 
   async _handleLogout(): Promise<void> {
-    if (this._isCancelling) return;
+    if (this.step.kind === 'cancelling' || this.step.kind === 'leaving') return;
     try {
-      const reply = await this.services.memberLoginOut(this.heldCartId);
-      if (!this.mounted) return;
-      if (reply.success && reply.data) {
-        await this.services.cart.clearMemberInfo();
-        await this._storeCart(reply.data);
-        if (this.mounted) this._showAlert(AlertLevel.success, '已退出会员');
-      } else {
-        this._showAlert(AlertLevel.error, reply.errorMsg ?? '退出失败');
-      }
+      await this.cart.logout();
     } catch (error) {
       Logger.error('[GeneralCatering] 退出会员失败', error);
       if (this.mounted) this._showAlert(AlertLevel.error, '退出失败');
@@ -209,7 +309,7 @@ export class GeneralCateringHomePageState extends GeneralCateringCodeState {
   }
 
   _onCancelCellTap(): void {
-    if (this._isProcessing) {
+    if (this.step.kind === 'code') {
       this._showAlert(AlertLevel.info, BUSY_TEXT);
       return;
     }
@@ -218,7 +318,7 @@ export class GeneralCateringHomePageState extends GeneralCateringCodeState {
 
   _onCancelConfirmed(): void {
     this.setState(() => (this._cancelConfirmVisible = false));
-    if (this._isProcessing) {
+    if (this.step.kind === 'code') {
       this._showAlert(AlertLevel.info, BUSY_TEXT);
       return;
     }
@@ -232,71 +332,15 @@ export class GeneralCateringHomePageState extends GeneralCateringCodeState {
   // ---- cancellation ----
 
   async _handleCancelOrder(): Promise<void> {
-    if (this._isCancelling || this._isProcessing) return;
-    this._isCancelling = true;
-    const leaving = await this._cancelSteps();
-    if (leaving) return; // on the way home the screen takes nothing more
-    if (this.mounted) this._cartInDoubt = !(await this._followEmptiedCart());
-    this._isCancelling = false;
-  }
-
-  /** True when the cancellation went through and the screen is on its way home. */
-  private async _cancelSteps(): Promise<boolean> {
-    this._showAlert(AlertLevel.loading, '正在取消订单...');
-    try {
-      const cartId = this.heldCartId;
-      const orderId = this.heldOrderId;
-      const desk = await this.services.settleDetail(cartId, { orderId });
-      if (!this.mounted) return false;
-      if (!desk.success || !desk.data) {
-        Logger.warn('[GeneralCatering] 查询收银台失败，降级 emptyCart');
-        // An order may hold money the pad cannot see: only a cart without one is emptied blind.
-        if (orderId !== '') return this._cancelFailed(CANCEL_RETRY_TEXT);
-        const emptied = await this.services.emptyCart();
-        if (!this.mounted) return false;
-        if (!emptied.success) return this._cancelFailed(CANCEL_RETRY_TEXT);
-      } else {
-        const result = await this.services.cancelOrder(desk.data);
-        if (!this.mounted) return false;
-        if (!result.success) return this._cancelFailed(result.message ?? '取消订单失败');
-      }
-      this._unknownCoupon = undefined;
-      await this.services.cart.clearAll();
-      if (!this.mounted) return false;
-      this._showAlert(AlertLevel.success, '订单已取消');
-      this.after(GO_HOME_DELAY_MS, () => {
-        if (this.mounted) this.callbacks.onGoHome();
-      });
-      return true;
-    } catch (error) {
-      Logger.error('[GeneralCatering] 取消订单异常', error);
-      return this.mounted ? this._cancelFailed(CANCEL_RETRY_TEXT) : false;
+    if (this.step.kind !== 'idle') return;
+    this.step = { kind: 'cancelling' };
+    const leaving = await this.cancellation.cancel(() => this.callbacks.onGoHome());
+    if (leaving) {
+      // On the way home the screen takes nothing more.
+      this.step = { kind: 'leaving' };
+      return;
     }
-  }
-
-  private _cancelFailed(message: string): false {
-    this._showAlert(AlertLevel.error, message);
-    return false;
-  }
-
-  /**
-   * A failed cancellation may still have emptied the cart on the main POS (an answer lost after the work):
-   * a cart the main POS no longer keeps is replaced by the one it does, so that nothing is paid on it.
-   * False when the main POS could not say which cart it keeps.
-   */
-  private async _followEmptiedCart(): Promise<boolean> {
-    const held = this.heldCartId;
-    try {
-      const reply = await this.services.queryCart();
-      const current = reply.data?.cartDTO?.cartId;
-      if (!reply.success || !reply.data || !current) return false;
-      if (!this.mounted || current === held) return true;
-      Logger.info('[GeneralCatering] 取消失败后购物车已变更，改用主 POS 当前购物车');
-      await this._storeCart(reply.data);
-      return true;
-    } catch (error) {
-      Logger.error('[GeneralCatering] 查询购物车异常', error);
-      return false;
-    }
+    await this.cancellation.afterFailure();
+    this.step = { kind: 'idle' };
   }
 }

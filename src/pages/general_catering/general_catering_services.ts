@@ -19,8 +19,7 @@ import {
   pollPaymentResult,
   settleAggregateDetail,
 } from '../../core/network/order_api';
-import { settleRunningPayments } from '../../core/network/payment_reconciler';
-import { paymentBook } from '../../core/network/payment_book';
+import { PaymentHold } from '../../core/network/payment_hold';
 import { CartProvider } from '../../providers/cart_provider';
 
 export interface GeneralCateringServices {
@@ -39,9 +38,8 @@ export interface GeneralCateringServices {
   initiatePayment: typeof initiatePayment;
   pollPayment: typeof pollPaymentResult;
   cancelOrder: typeof cancelOrder;
-  /** Polls what the desk lists as running; the desk once nothing runs, undefined while it cannot tell. */
-  settleRunning: typeof settleRunningPayments;
-  releaseHeldCart: (cartId: string) => void;
+  /** The core's hold of a cart: whether a verification may be sent on it now. */
+  holdOf: (cartId: string) => PaymentHold;
 }
 
 export function defaultGeneralCateringServices(): GeneralCateringServices {
@@ -61,7 +59,6 @@ export function defaultGeneralCateringServices(): GeneralCateringServices {
     initiatePayment,
     pollPayment: pollPaymentResult,
     cancelOrder,
-    settleRunning: settleRunningPayments,
-    releaseHeldCart: (cartId) => paymentBook.release(cartId),
+    holdOf: (cartId) => PaymentHold.of(cartId),
   };
 }

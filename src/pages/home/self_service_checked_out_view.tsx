@@ -101,7 +101,8 @@ export function CheckedOutView({ s }: { s: SelfServiceHomePageState }) {
           width: 880,
           height: paid ? 520 : 300,
           boxSizing: 'border-box',
-          padding: '0 56px',
+          // the picture without a paid row carries its "已核销" stamp at the right end of the one row
+          padding: paid ? '0 56px' : '0 200px 0 56px',
           backgroundImage: `url("${paid ? yihexiaoBg1 : yihexiaoBg2}")`,
           backgroundSize: '100% 100%',
           display: 'grid',

@@ -225,21 +225,21 @@ function MainButton({
 
 function CouponCodeDialog({ s }: { s: SelfServiceHomePageState }) {
   useRedraw(s);
-  const verifying = s._couponDialogVerifying;
+  const verifying = s.dialogs._couponDialogVerifying;
   return (
     <Barrier>
       <Card testId="ss-coupon-dialog">
         <div style={{ fontSize: 48, fontWeight: 700 }}>输入团购券码</div>
-        {!verifying && <Cross onTap={() => s._closeCouponDialog()} />}
-        <Field value={s.couponCode} />
-        <Keypad disabled={verifying} onKey={(k) => s.typeCouponKey(k)} />
+        {!verifying && <Cross onTap={() => s.dialogs._closeCouponDialog()} />}
+        <Field value={s.dialogs.couponCode} />
+        <Keypad disabled={verifying} onKey={(k) => s.dialogs.typeCouponKey(k)} />
         <div style={{ display: 'flex', width: '100%' }}>
           <MainButton
             testId="ss-coupon-submit"
             label="验券"
             busy={verifying}
-            enabled={s.couponSubmitEnabled}
-            onTap={() => s.submitCouponCode()}
+            enabled={s.dialogs.couponSubmitEnabled}
+            onTap={() => s.dialogs.submitCouponCode()}
           />
         </div>
       </Card>
@@ -249,26 +249,26 @@ function CouponCodeDialog({ s }: { s: SelfServiceHomePageState }) {
 
 function DinerDialog({ s }: { s: SelfServiceHomePageState }) {
   useRedraw(s);
-  const typed = s.dinerTyped ?? '';
+  const typed = s.dialogs.dinerTyped ?? '';
   return (
-    <Barrier onTap={() => s.closeDinerDialog()}>
+    <Barrier onTap={() => s.dialogs.closeDinerDialog()}>
       <Card testId="ss-diner-dialog">
-        <div style={{ fontSize: 44, fontWeight: 700 }}>{s.dinerDialogTitle}</div>
+        <div style={{ fontSize: 44, fontWeight: 700 }}>{s.dialogs.dinerDialogTitle}</div>
         <Field value={typed} />
-        <Keypad disabled={false} onKey={(k) => s.typeDinerKey(k)} />
+        <Keypad disabled={false} onKey={(k) => s.dialogs.typeDinerKey(k)} />
         <div style={{ display: 'flex', width: '100%', gap: 32 }}>
           <MainButton
             testId="ss-diner-cancel"
             label="取消"
             filled={false}
             enabled
-            onTap={() => s.closeDinerDialog()}
+            onTap={() => s.dialogs.closeDinerDialog()}
           />
           <MainButton
             testId="ss-diner-confirm"
             label="确定"
             enabled={typed !== ''}
-            onTap={() => s.confirmDiners()}
+            onTap={() => s.dialogs.confirmDiners()}
           />
         </div>
       </Card>

@@ -1,32 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
 import type { SelfServiceHomePageState } from './self_service_home_page_state';
-import { COUPON_SPENT_NOT_ADDED } from './self_service_base_state';
+import { COUPON_SPENT_NOT_ADDED } from './self_service_panel';
+import {
+  ADD,
+  DESK,
+  drive,
+  FULL_COUPON,
+  LOOK_UP,
+  PART_COUPON,
+  PAY,
+  paymentsOf,
+  refusals,
+  scan,
+  scanFor,
+  VERIFY,
+  WALLET,
+} from './testing/self_service_steps';
 import { useSelfServiceKit } from './testing/self_service_test_kit';
 
-const PART_COUPON = '010000000015'; // 番茄炒蛋饭 worth 1000 of 1600
-const FULL_COUPON = '010000000001';
-const WALLET = '130000000000000001';
-const VERIFY = '/settle/pay/facade/settleOrderAndVerify';
-const PAY = '/settle/pay/facade/settleOrderAndPayAndCheckOut';
-const DESK = '/settleAccount/facade/settleAggregateDetail';
-const LOOK_UP = '/settleAccount/facade/settleQuryAndCheckCouponInfo';
-const ADD = '/cart/batchOperate/batchAddItem';
-
 const kit = useSelfServiceKit();
-
-async function scan(state: SelfServiceHomePageState, code: string): Promise<void> {
-  const done = state._handleScanCode(code);
-  await vi.advanceTimersByTimeAsync(30_000);
-  await done;
-}
-
-function payments(kind: string) {
-  return kit
-    .ledger()
-    .payments.filter((p) => p.kind === kind)
-    .map((p) => [p.amount, p.status]);
-}
+const payments = (kind: string): [number, string][] => paymentsOf(kit, kind);
 
 describe('coupon verification', () => {
   it.each([
@@ -85,17 +79,59 @@ describe('coupon verification', () => {
     expect(kit.actions()).not.toContain(PAY);
   });
 
+  it('an add whose answer was lost after the main POS took it is read from the cart: no false staff alert', async () => {
+    const state = await kit.panel();
+    await kit.fault(ADD, [{ kind: 'drop', afterWork: true }]);
+    await scan(state, PART_COUPON);
+    expect(kit.holder.cartCompleteInfo?.cartItemDTOList.map((l) => l.itemName)).toEqual(['番茄炒蛋饭']);
+    expect(kit.alerts.map((a) => a?.message)).not.toContain(COUPON_SPENT_NOT_ADDED);
+    expect([state._state, state._dishMissing, state._balanceFee]).toEqual(['success', false, 600]);
+  });
+
   it('a desk that cannot be read after the payment shows the pay view and never checks out', async () => {
     const state = await kit.panel();
-    // the desk read before the payment, then the reload after the add
+    // the panel's and the core's reads before the payment, then every read of the reload after the add
     await kit.fault(DESK, [
       { kind: 'delay', ms: 0 },
-      { kind: 'refuse', errorMsg: '收银台忙' },
+      { kind: 'delay', ms: 0 },
+      ...Array.from({ length: 3 }, () => ({ kind: 'refuse', errorMsg: '收银台忙' })),
     ]);
     await scan(state, FULL_COUPON);
     expect([state._state, state._isCheckedOut]).toEqual(['success', false]);
     expect(state._verifyResults.map((r) => [r.name, r.count])).toEqual([['番茄炒蛋饭单人餐', 1]]);
     expect(kit.actions()).not.toContain('/settleAccount/facade/checkOut');
+  });
+});
+
+describe('what a verification reads and sets', () => {
+  it('runs its steps in order and logs each of them', async () => {
+    const state = await kit.panel();
+    await scan(state, PART_COUPON);
+    const steps = kit.infos
+      .map((l) => /^\[SelfServiceHome\] 验券步骤(\d)/.exec(l)?.[1])
+      .filter((n) => n !== undefined);
+    expect(steps).toEqual(['1', '3', '4', '5', '6', '7', '8', '9']);
+    expect(state._state).toBe('success');
+  });
+
+  it('a desk that cannot be read before the payment sends nothing and says so as a network fault', async () => {
+    const state = await kit.panel();
+    await kit.fault(DESK, refusals(3));
+    await scan(state, PART_COUPON);
+    expect(kit.alert()).toBe('网络异常，请重试');
+    expect(kit.actions()).not.toContain(VERIFY);
+  });
+
+  it('sets the diner count from the cart after every verification, also when its dish was not added', async () => {
+    const state = await kit.panel();
+    kit.holder.storeBusinessSettings({ selfVerifySeatNumEnabled: true });
+    const setMeals = (): number => kit.actions().filter((a) => a === '/cart/setMealNum').length;
+    await scan(state, PART_COUPON);
+    expect([setMeals(), state._mealNum]).toEqual([1, 1]);
+    state._onContinueVerify();
+    await kit.fault(ADD, [{ kind: 'refuse', errorMsg: '菜品已下架' }]);
+    await scan(state, FULL_COUPON);
+    expect(setMeals()).toBe(2);
   });
 });
 
@@ -109,7 +145,7 @@ describe('wallet payment', () => {
 
   it('refuses a code when the desk shows another amount than the screen, and sends nothing', async () => {
     const state = await onPayView();
-    state._balanceFee = 500; // what the guest was shown is no longer what is due
+    state.order._balanceFee = 500; // what the guest was shown is no longer what is due
     await scan(state, WALLET);
     expect(kit.alert()).toBe('待支付金额已更新，请重新扫码');
     expect(state._balanceFee).toBe(600);
@@ -123,31 +159,53 @@ describe('wallet payment', () => {
     const state = await onPayView();
     await kit.fault(DESK, [{ kind: 'refuse' }, { kind: 'refuse' }, { kind: 'refuse' }]);
     await scan(state, WALLET);
-    expect(kit.alert()).toBe('支付失败，请重新扫码');
+    expect(kit.alert()).toBe('网络异常，请重试');
     expect(kit.actions()).not.toContain(PAY);
   });
 
-  it('an unknown outcome closes the gate until a readable desk shows nothing running', async () => {
+  it('an unknown outcome holds the cart: nothing is sent until the core finds it paid, then checked out', async () => {
     const state = await onPayView();
-    // the money is taken, the answer lost, and the desk unreadable while the core reconciles
+    // the money is taken and the answer lost; the panel's and the core's reads before it succeed, then
+    // every read of the core's reconciliation fails
     await kit.fault(PAY, [{ kind: 'drop', afterWork: true }]);
-    // the fresh desk is read; then the core's reloads while it reconciles all fail
-    await kit.fault(DESK, [
-      { kind: 'delay', ms: 0 },
-      { kind: 'refuse' },
-      { kind: 'refuse' },
-      { kind: 'refuse' },
-    ]);
-    await scan(state, WALLET);
+    await kit.fault(DESK, [{ kind: 'delay', ms: 0 }, { kind: 'delay', ms: 0 }, ...refusals(3)]);
+    await scanFor(state, WALLET, 2_500);
     expect(kit.alert()).toBe(PAY_UNKNOWN_TEXT);
-    // while the desk stays unreadable every code is refused with the same text
-    await kit.fault(DESK, [{ kind: 'refuse' }]);
-    await scan(state, '130000000000000002');
+    expect(state._isCheckedOut).toBe(false);
+    // while the desk stays unreadable a further code is refused with the same text and sends nothing
+    await kit.fault(DESK, refusals(3));
+    await scanFor(state, '130000000000000002', 2_500);
     expect(kit.alert()).toBe(PAY_UNKNOWN_TEXT);
-    await scan(state, '130000000000000002');
+    // the core's own retry reads the desk again: the panel shows the order checked out without a code
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([state._isCheckedOut, state._paidAmount]).toEqual([true, 600]);
     expect(payments('scan')).toEqual([[600, 'PAID']]);
     expect(kit.actions().filter((a) => a === PAY)).toHaveLength(1);
+  });
+
+  it("a paid code whose check-out is refused shows the main POS's text; a tap then checks it out", async () => {
+    const state = await onPayView();
+    await kit.fault('/settleAccount/facade/checkOut', [{ kind: 'refuse', errorMsg: '收银机结账繁忙' }]);
+    await scan(state, '130000000000000011'); // paid without check-out
+    expect(kit.alert()).toBe('收银机结账繁忙');
+    expect([state._isCheckedOut, state.checkOutDue]).toEqual([false, true]);
+    state._onPayViewTap();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([state._isCheckedOut, state._payQrCodeType, state._paidAmount]).toEqual([true, 'WX', 600]);
+    expect(kit.ledger().orders.map((o) => o.status)).toEqual(['FINISHED']);
+  });
+
+  it('a paid poll whose desk reloads fail waits for a readable balance and checks out', async () => {
+    const state = await onPayView();
+    // pending then paid; the reads after the paid poll fail for a while
+    const done = state._handleScanCode('130000000000000002');
+    await vi.advanceTimersByTimeAsync(2_500);
+    await kit.fault(DESK, refusals(5));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await done;
     expect(state._isCheckedOut).toBe(true);
+    expect(kit.alerts.map((a) => a?.message)).not.toContain(PAY_UNKNOWN_TEXT);
+    expect(kit.ledger().orders.map((o) => o.status)).toEqual(['FINISHED']);
   });
 
   it('a pending payment that is closed leaves the pay view; the guest may pay again', async () => {
@@ -164,13 +222,13 @@ describe('cancellation', () => {
   it('does nothing while a payment runs, also when it began behind the open confirmation', async () => {
     const state = await kit.panel();
     await scan(state, PART_COUPON);
-    state._isPaying = true;
-    await state._showCancelOrderConfirmDialog();
+    state._step = 'paying';
+    await state.cancellation._showCancelOrderConfirmDialog();
     expect(kit.layers.confirms).toEqual([]);
-    state._isPaying = false;
+    state._step = 'idle';
     kit.layers.answers.push(true);
-    const asked = state._showCancelOrderConfirmDialog();
-    state._isPaying = true;
+    const asked = state.cancellation._showCancelOrderConfirmDialog();
+    state._step = 'paying';
     await asked;
     expect(kit.actions()).not.toContain('/settle/refund/facade/settleBatchRefundReal');
     expect(state._state).toBe('success');
@@ -179,15 +237,15 @@ describe('cancellation', () => {
   it('fails without refunding when the desk cannot be read, and cancels with refunds when it can', async () => {
     const state = await kit.panel();
     await scan(state, PART_COUPON);
-    await kit.fault(DESK, [{ kind: 'refuse', errorMsg: '收银台忙' }]);
-    await state._executeCancelOrder();
+    await kit.fault(DESK, refusals(3));
+    await drive(state.cancellation._executeCancelOrder());
     expect(kit.alert()).toBe('取消订单失败，请联系店员处理');
     expect(state._state).toBe('success');
     expect(kit.ledger().payments[0]?.refunded).toBe(0);
     const recognitions = (): number =>
       kit.actions().filter((a) => a === '/intelligent/facade/qrIntelligentRecognition').length;
     const before = recognitions();
-    const done = state._executeCancelOrder();
+    const done = state.cancellation._executeCancelOrder();
     // a code while the cancellation runs is ignored
     await state._handleScanCode(WALLET);
     await vi.advanceTimersByTimeAsync(5_000);
@@ -200,33 +258,20 @@ describe('cancellation', () => {
 });
 
 describe('verification outcomes the shop here never gives', () => {
-  it('polls a verification answered pending before its dish is added, and reloads after a failed poll', async () => {
+  it('polls a verification answered pending before its dish is added; a failed poll adds nothing', async () => {
     const state = await kit.panel();
     const pay = state.services.initiatePayment;
-    const order = { success: true, checkedOut: false, payDetailId: 'P1', orderId: '' };
-    const polls: string[] = [];
     Object.assign(state.services, {
       initiatePayment: vi.fn(async (...args: Parameters<typeof pay>) => {
         const real = await pay(...args);
-        return { ...order, orderId: real.orderId ?? '' };
+        return { success: true, checkedOut: false, payDetailId: 'P1', orderId: real.orderId ?? '' };
       }),
-      pollPaymentResult: vi.fn(async (a: { orderId: string; payDetailId: string }) => {
-        polls.push(`${a.orderId}/${a.payDetailId}`);
-        return polls.length === 1
-          ? { paid: false as const, message: '支付失败，请重新尝试' }
-          : { paid: true as const };
-      }),
+      pollPaymentResult: vi.fn(async () => ({ paid: false as const, message: '支付失败，请重新尝试' })),
     });
     await scan(state, PART_COUPON);
     expect(kit.alert()).toBe('支付失败，请重新尝试');
     expect(kit.holder.cartCompleteInfo?.cartItemDTOList ?? []).toEqual([]);
-    expect(state._gate).toBe('reload');
-    // the next code first reads the desk, which shows the coupon the stand-in's real payment spent
-    const sent = kit.actions().length;
-    await scan(state, FULL_COUPON);
-    expect(kit.actions()[sent]).toBe(DESK);
-    expect(polls).toEqual([expect.stringMatching(/^\d+\/P1$/)]);
-    expect([state._gate, state._state]).toEqual(['open', 'success']);
+    expect([state._state, state._verifyResults]).toEqual(['idle', []]);
   });
 
   it('a check-out or a verification answered as over counts as checked out', async () => {
@@ -257,7 +302,7 @@ describe('cancellation whose answer was lost', () => {
     const state = await kit.panel();
     await scan(state, PART_COUPON);
     await kit.fault('/cart/emptyCart', [{ kind: 'drop', afterWork: true }]);
-    const done = state._executeCancelOrder();
+    const done = state.cancellation._executeCancelOrder();
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
     expect(kit.ledger().orders.map((o) => o.status)).toEqual(['CANCELLED']);
@@ -282,13 +327,13 @@ describe('start-up and dialogs', () => {
 
   it('a typed code with several platforms asks for one, and verifies it as that code type', async () => {
     const state = await kit.panel();
-    state._showCouponCodeInputDialog();
+    state.dialogs._showCouponCodeInputDialog();
     expect(kit.layers.couponDialogOpen).toBe(true);
-    for (const d of PART_COUPON) state.typeCouponKey(d);
-    state.submitCouponCode();
+    for (const d of PART_COUPON) state.dialogs.typeCouponKey(d);
+    state.dialogs.submitCouponCode();
     kit.layers.platformChoice?.cross();
-    expect([state._couponDialogVerifying, state.couponCode]).toEqual([false, PART_COUPON]);
-    state.submitCouponCode();
+    expect([state.dialogs._couponDialogVerifying, state.dialogs.couponCode]).toEqual([false, PART_COUPON]);
+    state.dialogs.submitCouponCode();
     kit.layers.platformChoice?.pick('美团/点评');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(kit.actions()).not.toContain('/intelligent/facade/qrIntelligentRecognition');
@@ -299,14 +344,14 @@ describe('start-up and dialogs', () => {
   it('sets the diner count and reloads the remaining amount', async () => {
     const state = await kit.panel();
     await scan(state, PART_COUPON);
-    state._showEditDiningPersonDialog();
-    state.typeDinerKey('0');
-    state.confirmDiners();
-    expect(state.dinerTyped).toBe('0');
-    state.typeDinerKey('clear');
-    state.typeDinerKey('3');
-    state.confirmDiners();
+    state.dialogs._showEditDiningPersonDialog();
+    state.dialogs.typeDinerKey('0');
+    state.dialogs.confirmDiners();
+    expect(state.dialogs.dinerTyped).toBe('0');
+    state.dialogs.typeDinerKey('clear');
+    state.dialogs.typeDinerKey('3');
+    state.dialogs.confirmDiners();
     await vi.advanceTimersByTimeAsync(100);
-    expect([state.dinerTyped, state._mealNum]).toEqual([undefined, 3]);
+    expect([state.dialogs.dinerTyped, state._mealNum]).toEqual([undefined, 3]);
   });
 });

@@ -1,51 +1,246 @@
 /**
- * The self-service panel of the home screen: the routing of scanned codes by the panel's state, and its two
- * keypad dialogs. A verification holds the panel's guard until it has really ended, also after its 15 s
- * wait was given up, so two verifications never run side by side.
+ * The self-service panel of the home screen, one state for its view, composed of parts that each own their
+ * state: the start, the coupon verification, the wallet payment, the cancellation, the settling of what the
+ * cart's payment hold kept back, and the two dialogs. They are joined by the core's hold, which alone says
+ * whether a payment may be taken, and by one step of the flow, which says what runs now.
  */
-import {
-  codeTypeByPayModeType,
-  offeredPlatformOptions,
-  type CouponPlatform,
-} from '../../core/coupon/group_buy_tables';
-import { ScanCodeManager } from '../../core/scan/scan_code_manager';
+import { ScanCodeManager, type ScanCodeTask } from '../../core/scan/scan_code_manager';
 import { Logger } from '../../core/utils/logger';
 import { maskSecret } from '../../core/utils/log_mask';
+import { CartProvider } from '../../providers/cart_provider';
 import { AlertLevel } from '../../widgets/common/alert_level';
-import { TAG, thrownText } from './self_service_base_state';
-import { appendDinerDigit, depositPerPerson, typedValue } from './self_service_models';
-import { SelfServicePayState } from './self_service_pay_state';
+import { ViewState, type Disposable } from '../../widgets/common/view_state';
+import { PanelAlerts } from './self_service_alerts';
+import { OrderCancellation } from './self_service_cancellation';
+import { CodeRouter } from './self_service_code_router';
+import { PanelDialogs } from './self_service_dialog_state';
+import { HeldOutcomes } from './self_service_held';
+import type { CouponVerifyResult } from './self_service_models';
+import {
+  TAG,
+  type FlowStep,
+  type SelfServiceCallbacks,
+  type SelfServiceState,
+  type WalletPaid,
+} from './self_service_panel';
+import {
+  defaultSelfServiceServices,
+  type SelfServiceLayers,
+  type SelfServiceServices,
+} from './self_service_services';
+import { ShownOrder } from './self_service_shown_order';
+import { PanelStart } from './self_service_start';
+import { CouponVerification } from './self_service_verification';
+import { WalletPayment } from './self_service_wallet';
 
-const VERIFY_WAIT_MS = 15_000;
-const TIMED_OUT = Symbol('timedOut');
+export type { SelfServiceCallbacks, SelfServiceState } from './self_service_panel';
 
-export class SelfServiceHomePageState extends SelfServicePayState {
+export class SelfServiceHomePageState extends ViewState {
+  _state: SelfServiceState = 'idle';
+  _step: FlowStep = 'idle';
+  _scanTask: ScanCodeTask | undefined;
+  _countdown = 1000;
+  _countdownTimer: Disposable | undefined;
   /** The home screen covers the panel (a forced update): the scanner takes no code. */
   scanPaused = false;
-  /** The typed code of the open coupon code dialog. */
-  couponCode = '';
-  /** The typed number of the open diner count dialog; undefined while it is closed. */
-  dinerTyped: string | undefined;
-  private _dinerDialog: { close(): void } | undefined;
-  private _platformDialog: { close(): void } | undefined;
+
+  readonly alerts = new PanelAlerts(this);
+  readonly order = new ShownOrder(() => this.cart);
+  readonly start = new PanelStart(this);
+  readonly verification = new CouponVerification(this);
+  readonly wallet = new WalletPayment(this);
+  readonly cancellation = new OrderCancellation(this);
+  readonly held = new HeldOutcomes(this, this.verification, this.wallet);
+  readonly dialogs = new PanelDialogs(this);
+  readonly router = new CodeRouter(this);
+  private readonly _detach = new AbortController();
+
+  constructor(
+    public callbacks: SelfServiceCallbacks,
+    public layers: SelfServiceLayers | undefined = undefined,
+    readonly services: SelfServiceServices = defaultSelfServiceServices,
+  ) {
+    super();
+  }
 
   override mount(): void {
     this._startScanTask();
-    void this._checkExistingOrder();
+    void this.start._checkExistingOrder();
   }
 
   override dispose(): void {
-    super.dispose();
+    // Polls and cancellations run on in the core; only the panel's callbacks stop.
+    this._detach.abort();
     this._scanTask?.dispose();
     this._scanTask = undefined;
     this._countdownTimer?.dispose();
-    this._removeTopAlert();
-    this._platformDialog?.close();
-    this._couponDialogContext?.close();
-    this._couponDialogContext = undefined;
-    this._dinerDialog?.close();
+    this.held.dispose();
+    this.alerts._removeTopAlert();
+    this.dialogs.dispose();
     this.callbacks.onAlert(undefined);
   }
+
+  // ---- what the parts share ----
+
+  get cart(): CartProvider {
+    return this.services.holder ?? CartProvider.instance;
+  }
+
+  get step(): FlowStep {
+    return this._step;
+  }
+
+  get detach(): AbortSignal {
+    return this._detach.signal;
+  }
+
+  get couponDialogOpen(): boolean {
+    return this.dialogs._couponDialogContext !== undefined;
+  }
+
+  get enabledCouponPayModes(): ReadonlySet<string> {
+    return this.start._enabledCouponPayModes;
+  }
+
+  onAlert(alert: Parameters<SelfServiceCallbacks['onAlert']>[0]): void {
+    this.callbacks.onAlert(alert);
+  }
+
+  ids(): { cartId: string; orderId: string } {
+    const dto = this.cart.cartCompleteInfo?.cartDTO;
+    return { cartId: dto?.cartId ?? '', orderId: dto?.orderId ?? '' };
+  }
+
+  _ids(): { cartId: string; orderId: string } {
+    return this.ids();
+  }
+
+  redraw(): void {
+    this.setState();
+  }
+
+  updateState(mutate: () => void): void {
+    if (!this.mounted) return;
+    this.setState(mutate);
+    Logger.info(`${TAG}_updateState: _state=${this._state}, _isCheckedOut=${this._isCheckedOut}`);
+  }
+
+  _updateState(mutate: () => void): void {
+    this.updateState(mutate);
+  }
+
+  toPayView(): void {
+    this.updateState(() => (this._state = 'success'));
+  }
+
+  showCheckedOut(paid?: WalletPaid): void {
+    if (!this.mounted) return;
+    if (paid) this.order.walletPaid(paid);
+    this.updateState(() => {
+      this._state = 'success';
+      this._step = 'checkedOut';
+    });
+    this._startReturnCountdown();
+  }
+
+  later(ms: number, fn: () => void): Disposable {
+    return this.after(ms, fn);
+  }
+
+  clearance(): ReturnType<HeldOutcomes['clearance']> {
+    return this.held.clearance();
+  }
+
+  dismissCouponInputDialog(): void {
+    this.dialogs._dismissCouponInputDialog();
+  }
+
+  showErrorAndReset(text: string): void {
+    this._showErrorAndReset(text);
+  }
+
+  /** Runs one step of the flow; false (and nothing run) while another step runs or the order is over. */
+  async runStep(step: 'verifying' | 'paying' | 'cancelling' | 'settling', work: () => Promise<void>) {
+    if (this._step !== 'idle') return false;
+    this._step = step;
+    this.setState();
+    try {
+      await work();
+    } finally {
+      // A check-out reached during the step stays.
+      if (this._step === step) this._step = 'idle';
+      this.setState();
+    }
+    this.held.afterStep();
+    return true;
+  }
+
+  // ---- the fields the views and the flow name ----
+
+  get _isProcessing(): boolean {
+    return this._step === 'verifying';
+  }
+
+  get _isPaying(): boolean {
+    return this._step === 'paying';
+  }
+
+  get _isCancelling(): boolean {
+    return this._step === 'cancelling';
+  }
+
+  get _isCheckedOut(): boolean {
+    return this._step === 'checkedOut';
+  }
+
+  get _verifyResults(): readonly CouponVerifyResult[] {
+    return this.order._verifyResults;
+  }
+
+  get _totalCouponCount(): number {
+    return this.order._totalCouponCount;
+  }
+
+  get _balanceFee(): number {
+    return this.order._balanceFee;
+  }
+
+  get _mealNum(): number {
+    return this.order._mealNum;
+  }
+
+  get _dishMissing(): boolean {
+    return this.order._dishMissing;
+  }
+
+  get _payQrCodeType(): string {
+    return this.order._payQrCodeType;
+  }
+
+  get _paidAmount(): number {
+    return this.order._paidAmount;
+  }
+
+  get _enabledCouponPayModes(): ReadonlySet<string> {
+    return this.start._enabledCouponPayModes;
+  }
+
+  get dim(): boolean {
+    return this._state === 'success' || this._verifyResults.length > 0;
+  }
+
+  /** Paid: a deposit was collected or a wallet code paid. */
+  get paid(): boolean {
+    return this.cart.depositFee >= 1 || this._paidAmount >= 1;
+  }
+
+  get targetHeight(): number {
+    if (this._state === 'idle') return this._verifyResults.length === 0 ? 600 : 1400;
+    if (!this._isCheckedOut) return 1400;
+    return this.paid ? 1400 : 1080;
+  }
+
+  // ---- scanner and code routing ----
 
   _startScanTask(): void {
     const task = ScanCodeManager.instance.newTask();
@@ -63,277 +258,89 @@ export class SelfServiceHomePageState extends SelfServicePayState {
     if (this.scanPaused === paused) return;
     this.scanPaused = paused;
     if (paused) this._scanTask?.pause();
-    else if (!this._couponDialogContext) this._scanTask?.resume();
+    else if (!this.couponDialogOpen) this._scanTask?.resume();
   }
 
-  private _resumeScanner(): void {
+  pauseScanner(): void {
+    this._scanTask?.pause();
+  }
+
+  resumeScanner(): void {
     if (!this.scanPaused) this._scanTask?.resume();
   }
 
-  private _reconciling = false;
+  _handleScanCode(code: string): Promise<void> {
+    return this.router._handleScanCode(code);
+  }
 
-  async _handleScanCode(code: string): Promise<void> {
-    Logger.info(
-      `${TAG}_handleScanCode: state=${this._state}, isProcessing=${this._isProcessing}, isPaying=${this._isPaying}, isCheckedOut=${this._isCheckedOut}`,
-    );
-    if (this._isCancelling || this._reconciling) {
-      Logger.info(`${TAG}正在处理中，忽略扫码`);
+  _handleScanCodeWithPlatform(code: string, codeType: string | undefined): Promise<void> {
+    return this.router._handleScanCodeWithPlatform(code, codeType);
+  }
+
+  verifyTyped(code: string, codeType: string | undefined): Promise<void> {
+    return this.router._handleScanCodeWithPlatform(code, codeType);
+  }
+
+  _showErrorAndReset(text: string): void {
+    Logger.error(`${TAG}${text}`);
+    if (!this.mounted) return;
+    if (this.couponDialogOpen) {
+      this.alerts._showTopAlert(AlertLevel.error, text);
+      this.dialogs._resetCouponDialogVerifying();
       return;
     }
-    if (this._state === 'success' && this._isCheckedOut) {
-      Logger.info(`${TAG}已结账，忽略扫码`);
-      return;
-    }
-    if (this._isPaying || this._isProcessing) {
-      Logger.info(`${TAG}${this._isPaying ? '正在支付中' : '正在处理中'}，忽略重复扫码`);
-      if (this._isProcessing) this._showSmartAlert();
-      return;
-    }
-    if (this._gate !== 'open') {
-      this._reconciling = true;
-      let pass: boolean;
-      try {
-        pass = await this._passGate();
-      } finally {
-        this._reconciling = false;
-      }
-      if (!pass || !this.mounted || this._isCheckedOut) return;
-    }
-    if (this._state === 'success') {
-      this._isPaying = true;
-      try {
-        await this._handleScanPay(code);
-      } finally {
-        this._isPaying = false;
-      }
-      return;
-    }
-    this._showAlert(AlertLevel.loading, '验券中...');
-    await this._verifyGuarded(code, undefined, false);
+    this.alerts._showAlert(AlertLevel.error, text);
+    // A verification that fails late never takes back a panel that has reached the pay view.
+    if (this._state !== 'success') this.updateState(() => (this._state = 'idle'));
   }
 
-  /** One verification under the guard: its time-out only ends the wait for what is shown. */
-  private async _verifyGuarded(code: string, codeType: string | undefined, typed: boolean): Promise<void> {
-    this._isProcessing = true;
-    this.setState();
-    try {
-      const run = this._doVerifyCoupon(code, codeType).catch((error: unknown) => {
-        Logger.error(`${TAG}验券流程异常`, error);
-        if (this.mounted) this._failTyped(typed, `验券失败：${thrownText(error)}`);
-        return false;
-      });
-      let timer: { dispose(): void } | undefined;
-      const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-        timer = this.after(VERIFY_WAIT_MS, () => resolve(TIMED_OUT));
-      });
-      const first = await Promise.race([run, timeout]);
-      timer?.dispose();
-      if (first === TIMED_OUT) {
-        Logger.info(`${TAG}验券流程超时(15s)`);
-        if (this.mounted) this._failTyped(typed, '验券超时，请重试');
-        await run;
-      } else if (typed && this.mounted) {
-        if (first) this._removeTopAlert();
-        else this._resetCouponDialogVerifying();
-      }
-    } finally {
-      this._isProcessing = false;
-      Logger.info(`${TAG}验券流程结束，_isProcessing=false`);
-      this.setState();
-    }
-  }
+  // ---- countdown and reset ----
 
-  private _failTyped(typed: boolean, text: string): void {
-    if (!typed || !this._couponDialogContext) {
-      this._showErrorAndReset(text);
-      return;
-    }
-    this._showTopAlert(AlertLevel.error, text);
-    this._resetCouponDialogVerifying();
-  }
-
-  // ---- the coupon code dialog ----
-
-  _showCouponCodeInputDialog(): void {
-    if (!this.layers || this._couponDialogContext) return;
-    this._couponDialogVerifying = false;
-    this.couponCode = '';
-    this._scanTask?.pause();
-    const handle = this.layers.couponDialog();
-    this._couponDialogContext = {
-      close: () => {
-        handle.close();
-        if (this._couponDialogContext === wrapped) this._couponDialogContext = undefined;
-        this._resumeScanner();
-        this.setState();
-      },
-    };
-    const wrapped = this._couponDialogContext;
-    this._couponDialogRefresh = () => this.setState();
-    this.setState();
-  }
-
-  /** The cross of the coupon code dialog. */
-  _closeCouponDialog(): void {
-    const ctx = this._couponDialogContext;
-    this._couponDialogRefresh = undefined;
-    ctx?.close();
-  }
-
-  typeCouponKey(key: string): void {
-    if (this._couponDialogVerifying) return;
-    if (key === 'clear') this.couponCode = '';
-    else if (key === 'delete') this.couponCode = this.couponCode.slice(0, -1);
-    else this.couponCode += key;
-    this.setState();
-  }
-
-  /** "验券" is usable with a code typed and no verification running. */
-  get couponSubmitEnabled(): boolean {
-    return this.couponCode !== '' && !this._couponDialogVerifying && !this._isProcessing;
-  }
-
-  submitCouponCode(): void {
-    if (!this.couponSubmitEnabled) return;
-    this._couponDialogVerifying = true;
-    this.setState();
-    this._removeTopAlert();
-    this._onCouponCodeSubmit(this.couponCode);
-  }
-
-  _onCouponCodeSubmit(code: string): void {
-    const offered = offeredPlatformOptions(this._enabledCouponPayModes);
-    if (offered.length > 1) {
-      this._showPlatformSelectDialog(code, offered);
-      return;
-    }
-    this._resumeScanner();
-    const only = offered[0];
-    void this._handleScanCodeWithPlatform(
-      code,
-      only ? codeTypeByPayModeType.get(only.payModeType) : undefined,
-    );
-  }
-
-  _showPlatformSelectDialog(code: string, platforms: readonly CouponPlatform[]): void {
-    if (!this.layers) return;
-    const close = (): void => {
-      this._platformDialog?.close();
-      this._platformDialog = undefined;
-    };
-    this._platformDialog = this.layers.platformDialog(
-      platforms,
-      (platform) => {
-        close();
-        this._resumeScanner();
-        const codeType = codeTypeByPayModeType.get(platform.payModeType);
-        Logger.info(`${TAG}选择平台: ${platform.name}, qrCodeType=${codeType ?? ''}`);
-        void this._handleScanCodeWithPlatform(code, codeType);
-      },
-      () => {
-        close();
-        this._resumeScanner();
-        this._resetCouponDialogVerifying();
-      },
-      () => {
-        close();
-        this._resetCouponDialogVerifying();
-      },
-    );
-  }
-
-  async _handleScanCodeWithPlatform(code: string, codeType: string | undefined): Promise<void> {
-    if (this._isProcessing) {
-      // the running verification ends the dialog's wait; this one must not leave it spinning
-      this._resetCouponDialogVerifying();
-      return;
-    }
-    if (this._gate !== 'open') {
-      this._reconciling = true;
-      let pass: boolean;
-      try {
-        pass = await this._passGate();
-      } finally {
-        this._reconciling = false;
-      }
-      if (!pass || !this.mounted) {
-        this._resetCouponDialogVerifying();
+  _startReturnCountdown(): void {
+    this._countdown = 1000;
+    this._countdownTimer?.dispose();
+    const timer = this.every(1000, () => {
+      if (!this.mounted) {
+        timer.dispose();
         return;
       }
-    }
-    this._showTopAlert(AlertLevel.loading, '验券中...');
-    await this._verifyGuarded(code, codeType, true);
+      this.setState(() => (this._countdown -= 1));
+      if (this._countdown < 1) {
+        timer.dispose();
+        this._resetToIdle();
+      }
+    });
+    this._countdownTimer = timer;
   }
 
-  override _dismissCouponInputDialog(): void {
-    this._couponDialogRefresh = undefined;
-    this._couponDialogVerifying = false;
-    const ctx = this._couponDialogContext;
-    if (ctx) {
-      ctx.close();
-      this._couponDialogContext = undefined;
-    }
+  resetToIdle(): void {
+    this._resetToIdle();
   }
 
-  // ---- the diner count dialog ----
-
-  get dinerDialogTitle(): string {
-    return `修改就餐人数（押金${depositPerPerson(this.cart.depositFee, this._mealNum)}元/位）`;
+  _resetToIdle(): void {
+    this._countdownTimer?.dispose();
+    this._countdownTimer = undefined;
+    this.verification.pending = undefined;
+    this.wallet.pending = undefined;
+    this.wallet.checkOutDue = undefined;
+    this.updateState(() => {
+      this._state = 'idle';
+      this._step = 'idle';
+      this.order.reset();
+    });
+    void this._refreshCart();
   }
 
-  _showEditDiningPersonDialog(): void {
-    if (!this.layers || this.dinerTyped !== undefined) return;
-    this.dinerTyped = '';
-    this._dinerDialog = this.layers.dinerDialog();
-    this.setState();
-  }
-
-  closeDinerDialog(): void {
-    this._dinerDialog?.close();
-    this._dinerDialog = undefined;
-    this.dinerTyped = undefined;
-    this.setState();
-  }
-
-  typeDinerKey(key: string): void {
-    const typed = this.dinerTyped;
-    if (typed === undefined) return;
-    if (key === 'clear') this.dinerTyped = '';
-    else if (key === 'delete') this.dinerTyped = typed.slice(0, -1);
-    else this.dinerTyped = appendDinerDigit(typed, key);
-    this.setState();
-  }
-
-  confirmDiners(): void {
-    const typed = this.dinerTyped;
-    if (typed === undefined || typed === '') return;
-    const n = typedValue(typed);
-    if (n <= 0) return;
-    this.closeDinerDialog();
-    void this._submitDiningPersonCount(n);
-  }
-
-  async _submitDiningPersonCount(n: number): Promise<void> {
+  async _refreshCart(): Promise<void> {
     try {
-      this._showAlert(AlertLevel.loading, '正在修改就餐人数...');
-      const { orderId } = this._ids();
-      const reply = await this.services.setMealNum(n, orderId || undefined);
-      if (!this.mounted) return;
-      if (!reply.success) {
-        this._showAlert(AlertLevel.error, reply.errorMsg || '修改就餐人数失败');
-        return;
+      await this.cart.clearAll();
+      const reply = await this.services.queryCart();
+      if (this.mounted && reply.success && reply.data) {
+        await this.cart.saveCartCompleteInfo(reply.data);
+        Logger.info(`${TAG}购物车数据已刷新`);
       }
-      this._mealNum = n;
-      this._hideAlert();
-      const ids = this._ids();
-      if (ids.cartId !== '' && ids.orderId !== '') {
-        const desk = await this.services.settleAggregateDetail(ids.cartId, { orderId: ids.orderId });
-        if (this.mounted && desk.success && desk.data) await this._takeDesk(desk.data);
-      }
-      this.setState();
     } catch (error) {
-      Logger.error(`${TAG}修改就餐人数失败`, error);
-      if (this.mounted) this._showAlert(AlertLevel.error, '修改就餐人数失败');
+      Logger.error(`${TAG}刷新购物车失败`, error);
     }
   }
 
@@ -346,21 +353,42 @@ export class SelfServiceHomePageState extends SelfServicePayState {
 
   _onTypeCode(): void {
     Logger.info(`${TAG}点击输入券码`);
-    this._showCouponCodeInputDialog();
+    this.dialogs._showCouponCodeInputDialog();
   }
 
   _onContinueVerify(): void {
     Logger.info(`${TAG}点击继续验券`);
-    this._updateState(() => (this._state = 'idle'));
+    this.updateState(() => (this._state = 'idle'));
   }
 
   _onBackToPay(): void {
     Logger.info(`${TAG}点击返回，回到验券成功页`);
-    this._updateState(() => (this._state = 'success'));
+    this.updateState(() => (this._state = 'success'));
   }
 
   _onReturnNow(): void {
     Logger.info(`${TAG}点击立即返回`);
     this._resetToIdle();
+  }
+
+  /**
+   * The order owes nothing but is not checked out (its check-out was refused or could not be decided): a
+   * tap on the pay view, like the next code, tries the check-out again.
+   */
+  get checkOutDue(): boolean {
+    if (this.wallet.checkOutDue !== undefined) return true;
+    return (
+      this._state === 'success' &&
+      this._step === 'idle' &&
+      this._verifyResults.length > 0 &&
+      this._balanceFee <= 0 &&
+      !this._dishMissing
+    );
+  }
+
+  _onPayViewTap(): void {
+    if (!this.checkOutDue) return;
+    const paid = this.wallet.checkOutDue ?? { codeType: '', amount: 0 };
+    void this.runStep('paying', () => this.wallet.checkOutPaid(this.ids().cartId, paid));
   }
 }

@@ -23,6 +23,7 @@ describe('verified coupon lines', () => {
       line({ payModeName: '抖音团购券', payModeType: 'OTHER', faceFee: 1000, ticketNum: 0 }),
       line({ payModeType: 'LANTU_COUPON', faceFee: 500 }),
       line({ payModeName: '扫码支付', payModeType: 'SCAN_PAY', faceFee: 600 }),
+      line({ payModeName: '现金', payModeType: 'CASH', faceFee: 600, ticketNum: 0 }),
     ]);
     expect(lines).toEqual([
       { name: '抖音团购券', payModeType: 'DOUYIN_COUPON', count: 2, amount: 2600 },

@@ -7,7 +7,12 @@ import type { CartCompleteInfo } from '../../models/cart/cart_models';
 import type { PaySuccessDetailDTO, SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { fenToYuan } from '../../models/money';
 
-const NOT_COUPONS: ReadonlySet<string> = new Set(['SCAN_PAY', 'MEMBER_CARD']);
+/** The order's other payments: wallet code, member balance, and cash taken at the main POS. */
+const NOT_COUPONS: ReadonlySet<string> = new Set(['SCAN_PAY', 'MEMBER_CARD', 'CASH']);
+
+export function isCouponPayment(payModeType: string | undefined): boolean {
+  return payModeType === undefined || !NOT_COUPONS.has(payModeType);
+}
 
 /** One line of verified coupons. Lines are never changed: adding to one makes a new one. */
 export interface CouponVerifyResult {
@@ -24,8 +29,7 @@ export const CouponVerifyResult = {
   fromPayDetails(details: readonly PaySuccessDetailDTO[]): CouponVerifyResult[] {
     let lines: CouponVerifyResult[] = [];
     for (const d of details) {
-      // The order's wallet and member payments are no coupons.
-      if (d.payModeType !== undefined && NOT_COUPONS.has(d.payModeType)) continue;
+      if (!isCouponPayment(d.payModeType)) continue;
       const name = d.payModeName !== undefined && d.payModeName !== '' ? d.payModeName : '团购券';
       const amount = d.faceFee < 1 ? d.canRefundFee : d.faceFee;
       const count = d.ticketNum < 1 ? 1 : d.ticketNum;
@@ -148,10 +152,4 @@ export function balanceOf(desk: SettleAggregateDetailResponse): number {
 
 export function paidLinesOf(desk: SettleAggregateDetailResponse): PaySuccessDetailDTO[] {
   return desk.settleAccountPayDetailResponse.paySettleDataDTO?.paySuccessDetailDTOList ?? [];
-}
-
-/** The first non-empty text, "" when none. */
-export function firstNonEmpty(...texts: (string | undefined)[]): string {
-  for (const t of texts) if (t !== undefined && t !== '') return t;
-  return '';
 }

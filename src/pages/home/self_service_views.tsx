@@ -14,7 +14,7 @@ import { AssetImage } from '../../widgets/common/asset_image';
 import { CouponVerifyCard } from '../../widgets/common/coupon_verify_card';
 import { BuiltInIcon } from '../../widgets/common/icons';
 import { ACCENT_ORANGE } from '../../widgets/common/palette';
-import { COUPON_SPENT_NOT_ADDED } from './self_service_base_state';
+import { COUPON_SPENT_NOT_ADDED } from './self_service_panel';
 import { platformIcon } from './self_service_icons';
 import type { SelfServiceHomePageState } from './self_service_home_page_state';
 import { payViewTexts } from './self_service_models';
@@ -230,7 +230,7 @@ export function PayView({ s }: { s: SelfServiceHomePageState }) {
         <button
           type="button"
           data-testid="ss-edit-diners"
-          onClick={tap(() => s._showEditDiningPersonDialog())}
+          onClick={tap(() => s.dialogs._showEditDiningPersonDialog())}
           style={{
             marginTop: 24,
             height: 64,
@@ -250,7 +250,16 @@ export function PayView({ s }: { s: SelfServiceHomePageState }) {
           修改就餐人数
         </button>
       )}
-      <AssetImage src={scanPayPng} width={600} height={540} style={{ marginTop: 28 }} />
+      <div
+        data-testid="ss-scan-pay"
+        onClick={() => {
+          if (!s.checkOutDue) return;
+          ClickSound.play();
+          s._onPayViewTap();
+        }}
+      >
+        <AssetImage src={scanPayPng} width={600} height={540} style={{ marginTop: 28 }} />
+      </div>
       <div style={{ marginTop: 12, display: 'flex', gap: 16 }}>
         {[zhufubaoPng, wexinPng, yunsanfuPng].map((src) => (
           <AssetImage key={src} src={src} width={40} height={40} />
@@ -260,7 +269,7 @@ export function PayView({ s }: { s: SelfServiceHomePageState }) {
       <button
         type="button"
         data-testid="ss-cancel-order"
-        onClick={tap(() => void s._showCancelOrderConfirmDialog())}
+        onClick={tap(() => void s.cancellation._showCancelOrderConfirmDialog())}
         style={{
           position: 'absolute',
           right: 48,

@@ -24,12 +24,13 @@ export interface CouponRunHost {
   isShown(): boolean;
   readonly detach: AbortSignal;
   showAlert(level: AlertLevel, message: string): void;
-  /** A verification ended without the pad learning whether the coupon was taken. */
-  holdPayments(): void;
 }
 
-/** How one coupon's verification ended. */
-type CouponEnd = 'paid' | 'stop';
+/**
+ * How one coupon's verification ended: paid (the next coupon goes on), done (nothing is left to pay, or the
+ * order was found paid), stop (refused or unknown: the rest wait for the next order page's reload).
+ */
+type CouponEnd = 'paid' | 'done' | 'stop';
 
 interface RunState {
   cartId: string;
@@ -48,7 +49,6 @@ function dishCount(settle: SettleAggregateDetailResponse, dishId: string): numbe
 
 function refused(host: CouponRunHost, result: PaymentResult): CouponEnd {
   Logger.error(`[OrderPage] 团购券核销失败: ${result.errorMsg ?? ''}`);
-  if (result.unknown === true) host.holdPayments();
   if (host.isShown()) {
     const text =
       result.errorMsg !== undefined && result.errorMsg !== '' ? result.errorMsg : '团购券核销失败，请重试';
@@ -79,21 +79,21 @@ async function settlePending(host: CouponRunHost, run: RunState, result: Payment
 }
 
 /** The desk after a paid coupon: the next verification sends its order and knows the payments made. */
-async function nextDesk(run: RunState, result: PaymentResult): Promise<boolean> {
+async function nextDesk(run: RunState, result: PaymentResult): Promise<CouponEnd> {
   try {
     const reply = await settleAggregateDetail(run.cartId);
     if (reply.success && reply.data) {
-      if (orderStatus(reply.data) === 'FINISHED') return false;
+      if (orderStatus(reply.data) === 'FINISHED') return 'done';
       run.desk = reply.data;
       run.orderId = settleOrderId(reply.data) || result.orderId || run.orderId;
       run.remaining = amountDue(reply.data);
-      return true;
+      return 'paid';
     }
   } catch (error) {
     Logger.error('[OrderPage] 验券后加载收银台数据异常', error);
   }
   // Without a fresh desk the next coupon would be sent blind.
-  return false;
+  return 'stop';
 }
 
 async function payOne(
@@ -120,14 +120,19 @@ async function payOne(
   const detail = couponPayDetail(cached, mode, uses);
   const result = await initiatePayment(run.cartId, run.desk, run.orderId, detail, PaymentType.coupon);
   if (!result.success) return refused(host, result);
-  if (result.payDetailId !== undefined && !result.checkedOut) {
+  if (result.paidDetailId === undefined) {
+    if (result.payDetailId === undefined || result.checkedOut) {
+      // The core found the order paid or over before the coupon went out: nothing is left to pay with it.
+      Logger.info('[OrderPage] 团购券未核销：订单已支付');
+      return 'done';
+    }
     if ((await settlePending(host, run, result)) === 'stop') return 'stop';
   }
   Logger.info('[OrderPage] 团购券核销成功');
   run.usedByDish.set(cached.dishId, (run.usedByDish.get(cached.dishId) ?? 0) + uses);
   run.remaining -= detail.faceFee * uses;
-  if (result.checkedOut || run.remaining <= 0) return 'stop';
-  return (await nextDesk(run, result)) ? 'paid' : 'stop';
+  if (result.checkedOut || run.remaining <= 0) return 'done';
+  return nextDesk(run, result);
 }
 
 /**
@@ -151,6 +156,7 @@ export async function runCouponPayments(
   try {
     for (const cached of coupons) {
       const end = await payOne(host, run, cached);
+      if (end === 'done') break;
       if (end === 'stop') {
         finished = false;
         break;
@@ -162,5 +168,8 @@ export async function runCouponPayments(
     if (host.isShown()) host.showAlert(AlertLevel.error, '团购券核销异常，请重试');
   }
   await CouponCacheManager.clear();
-  Logger.info(finished ? '[OrderPage] 所有团购券核销完成，清空缓存' : '[OrderPage] 验券结束，清空缓存');
+  // A stopped run empties the cache too: a coupon it may have spent must not be offered to the next order.
+  Logger.info(
+    finished ? '[OrderPage] 所有团购券核销完成，清空缓存' : '[OrderPage] 团购券核销未完成，清空缓存',
+  );
 }

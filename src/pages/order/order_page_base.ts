@@ -4,6 +4,8 @@
  */
 import { CouponCacheManager } from '../../core/network/coupon_cache';
 import { settleAggregateDetail } from '../../core/network/order_api';
+import { isReadableDesk } from '../../core/network/payment_book';
+import { PaymentHold } from '../../core/network/payment_hold';
 import { Logger } from '../../core/utils/logger';
 import type { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
@@ -11,7 +13,7 @@ import type { StreamSubscription } from '../../platform/event_channel';
 import { CartProvider } from '../../providers/cart_provider';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { AlertingState } from './alerting_state';
-import { hasPaymentAbnormal, OrderStep } from './order_values';
+import { OrderStep, settleCartId } from './order_values';
 
 export interface OrderPageProps {
   cartId: string;
@@ -28,11 +30,6 @@ export abstract class OrderPageBase extends AlertingState {
   _paying = false;
   _couponChecked = false;
   _orderCompleteSubscription: StreamSubscription | undefined;
-  /**
-   * A payment of this order ended without the pad learning whether it took money: no new payment of any
-   * kind starts until a reload shows none of the order's payments running.
-   */
-  _unknownHeld = false;
   /** The ticket is entered once per page: a poll and an "orderComplete" reload may both find it paid. */
   private _ticketEntered = false;
   /** Aborted when the page closes: the core's polling then stops calling back but runs to its end. */
@@ -63,13 +60,20 @@ export abstract class OrderPageBase extends AlertingState {
     this.setState(() => (this._paying = paying));
   }
 
-  /** Takes the settle data in and lifts the hold once the main POS lists nothing of the order running. */
+  /** The cart the order's payments go on. */
+  get payCartId(): string {
+    return settleCartId(this._settle, this.props.cartId);
+  }
+
+  /** The core's hold of the cart: whether a payment may be taken now, and whether the pad started one. */
+  get hold(): PaymentHold {
+    return PaymentHold.of(this.payCartId);
+  }
+
+  /** Takes the settle data in; a reload also lets the core resume a held payment. */
   protected _takeSettle(settle: SettleAggregateDetailResponse): void {
     this._settle = settle;
-    if (this._unknownHeld && !hasPaymentAbnormal(settle)) {
-      Logger.info('[OrderPage] 收银台无进行中的支付，解除支付锁定');
-      this._unknownHeld = false;
-    }
+    PaymentHold.find(this.payCartId)?.resume();
   }
 
   /**
@@ -80,8 +84,9 @@ export abstract class OrderPageBase extends AlertingState {
     const cartId = this._settle?.settleAccountPayDetailResponse.cartId || this.props.cartId;
     try {
       const reply = await settleAggregateDetail(cartId);
-      if (!reply.success || !reply.data || !this.mounted) return undefined;
-      const data = reply.data;
+      const data =
+        reply.success && reply.data && isReadableDesk(reply.data, { cartId }) ? reply.data : undefined;
+      if (!data || !this.mounted) return undefined;
       this.setState(() => this._takeSettle(data));
       return data;
     } catch (error) {
@@ -101,6 +106,8 @@ export abstract class OrderPageBase extends AlertingState {
       this._step = OrderStep.ticket;
       this._paying = false;
       this._loadError = undefined;
+      // An alert about the payment step (a failure the main POS then contradicted) must not cover the ticket.
+      this._alertVisible = false;
     });
   }
 

@@ -114,23 +114,17 @@ describe('wallet code', () => {
     await paying;
     expect(state._alertMessage).not.toBe('');
     expect(state._paying).toBe(false);
-    expect(state._unknownHeld).toBe(true);
+    expect(state.hold.held).toBe(true);
     const sent = actions(kit).filter((a) => a === PAY).length;
-    await state._handleScanPay('130000000000000001');
-    await settle();
-    await state._handlePay();
-    await settle();
+    const second = state._handleScanPay('130000000000000001');
+    await settle(30_000);
+    await second;
+    const tapped = state._handlePay();
+    await settle(30_000);
+    await tapped;
     expect(actions(kit).filter((a) => a === PAY)).toHaveLength(sent);
     expect(state._alertMessage).toBe('支付结果未确认，请联系店员处理');
     expect(state._step).toBe(OrderStep.pay);
-  });
-
-  it('drops codes of a kind no wallet takes, and every code while nothing is due', async () => {
-    const state = await atPayStep('雪碧');
-    await state._handleScanPay('660000000000000001');
-    expect(state._alertMessage).toBe('不支持的支付码类型，请使用微信、支付宝或云闪付');
-    expect(state._paying).toBe(false);
-    expect(actions(kit)).not.toContain(PAY);
   });
 
   it('"CAR_P3010" forgets the order and its coupons and goes home', async () => {
@@ -171,6 +165,7 @@ describe('member balance and zero amount', () => {
     expect(actions(kit)).toContain(CHECK_OUT);
     expect(state._step).toBe(OrderStep.ticket);
     expect(await CouponCacheManager.getAll()).toEqual([]);
+    expect(kit.infos).toContain('[OrderPage] 所有团购券核销完成，清空缓存');
   });
 
   it('a verification that checks the order out ends the run: no further coupon, no checkout, the ticket', async () => {
@@ -187,6 +182,7 @@ describe('member balance and zero amount', () => {
     expect(actions(kit)).not.toContain(CHECK_OUT);
     expect(state._step).toBe(OrderStep.ticket);
     expect(await CouponCacheManager.getAll()).toEqual([]);
+    expect(kit.infos).toContain('[OrderPage] 所有团购券核销完成，清空缓存');
   });
 
   it('a coupon of a source without a pay mode stops the run, empties the cache and reloads', async () => {

@@ -5,6 +5,9 @@
  */
 import { emptyCart, queryCart, setWholePack } from '../../core/network/cart_api';
 import { settleAggregateDetail } from '../../core/network/order_api';
+import { deskView, isReadableDesk, reloadDesk, type DeskView } from '../../core/network/payment_book';
+import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
+import { PaymentHold } from '../../core/network/payment_hold';
 import { LsHttpError } from '../../core/network/ls_api_client';
 import { Logger } from '../../core/utils/logger';
 import { isJsonObject } from '../../models/json';
@@ -30,6 +33,23 @@ export function _normalizeLoadError(text: string | undefined): string {
   return text;
 }
 
+/**
+ * The settle data of a reply, when it is the desk of the cart asked for and carries its pay data; an accepted
+ * reply without them reads as a failed load, never as an order with nothing paid.
+ */
+export function readableDesk(
+  reply: { success: boolean; data?: SettleAggregateDetailResponse | undefined },
+  cartId: string,
+): SettleAggregateDetailResponse | undefined {
+  const data = reply.success ? reply.data : undefined;
+  return data && isReadableDesk(data, { cartId }) ? data : undefined;
+}
+
+/** A desk that lists a payment, paid or still running: the order holds, or may hold, the guest's money. */
+function holdsMoney(view: DeskView): boolean {
+  return view.paid.size + view.running.size + view.paidWithoutId + view.runningWithoutId > 0;
+}
+
 function exceptionText(error: unknown): string {
   return error instanceof LsHttpError ? error.message : '网络异常，请重试';
 }
@@ -50,6 +70,7 @@ export class OrderPageState extends OrderPayments {
       }
       this._subscribeOrderComplete();
     });
+    this.own(PaymentHold.of(this.props.cartId).onRelease((release) => this._onHoldReleased(release.paid)));
   }
 
   _subscribeOrderComplete(): void {
@@ -95,8 +116,8 @@ export class OrderPageState extends OrderPayments {
     try {
       const reply = await settleAggregateDetail(this.props.cartId);
       if (!this.mounted || this.ticketEntered) return;
-      const data = reply.data;
-      if (!reply.success || !data) {
+      const data = readableDesk(reply, this.props.cartId);
+      if (!data) {
         Logger.error(`[OrderPage] 加载收银台数据失败: ${reply.errorMsg ?? ''}`);
         this.setState(() => (this._loadError = _normalizeLoadError(reply.errorMsg)));
         return;
@@ -168,8 +189,8 @@ export class OrderPageState extends OrderPayments {
       const reply = await settleAggregateDetail(this.props.cartId);
       Logger.info(`[OrderPage] 收银台数据加载结果: success=${reply.success}`);
       if (!this.mounted || this.ticketEntered) return;
-      const data = reply.data;
-      if (!reply.success || !data) {
+      const data = readableDesk(reply, this.props.cartId);
+      if (!data) {
         Logger.error(`[OrderPage] 加载收银台数据失败: ${reply.errorMsg ?? ''}`);
         this._packConfirmFailed(reply.errorMsg || '加载失败，请重试', _normalizeLoadError(reply.errorMsg));
         return;
@@ -213,7 +234,10 @@ export class OrderPageState extends OrderPayments {
     const settle = this._settle;
     if (!settle) return;
     this.setState(() => (this._couponChecked = true));
-    void this._handleCouponOrder(settle);
+    const run = this._handleCouponOrder(settle).finally(() => {
+      if (this._couponRun === run) this._couponRun = undefined;
+    });
+    this._couponRun = run;
   }
 
   _handleRefreshCart = (cart: CartCompleteInfo): void => {
@@ -222,6 +246,10 @@ export class OrderPageState extends OrderPayments {
   };
 
   _handleGoHome = async (): Promise<void> => {
+    await this._leaveOrder(() => this._emptyCartAndGoHome());
+  };
+
+  private async _emptyCartAndGoHome(): Promise<void> {
     Logger.info('[OrderPage] 回到首页，先清空购物车');
     try {
       const reply = await emptyCart();
@@ -237,7 +265,7 @@ export class OrderPageState extends OrderPayments {
     // Whatever the main POS said, the next guest must not find this member logged in.
     await this.cart.clearMemberInfo();
     if (this.mounted) this.props.onGoHome();
-  };
+  }
 
   // ---- the error page ----
 
@@ -252,22 +280,53 @@ export class OrderPageState extends OrderPayments {
 
   _errorBack = async (): Promise<void> => {
     if (this._step === OrderStep.confirm && !this.isGeneralCatering) {
-      this.props.onBackToCart();
+      await this._leaveOrder(() => this.props.onBackToCart());
       return;
     }
-    if (this._step === OrderStep.pay && this._settle) {
-      // Leaving the payment step abandons the order: what it took is given back first, and the guest
-      // stays (told why) when that cannot be done, so no order is left holding money.
-      try {
-        await this._handleCancelOrder();
-      } catch (error) {
-        Logger.error('[OrderPage] 返回时取消订单异常', error);
-      }
-      return;
-    }
-    await this.cart.clearMemberInfo();
-    if (this.mounted) this.props.onGoHome();
+    await this._leaveOrder(async () => {
+      await this.cart.clearMemberInfo();
+      if (this.mounted) this.props.onGoHome();
+    });
   };
+
+  /**
+   * Every way out of an order: one the pad may have taken money on (a payment it started, a hold, a desk
+   * that shows payments) is cancelled with its refunds first, on a desk read now, and the guest stays, told
+   * why, when that cannot be done; a paid order shows the ticket. Any other order leaves by its own road.
+   */
+  private async _leaveOrder(road: () => Promise<void> | void): Promise<void> {
+    if (this._cancelling || this._paying || this.ticketEntered) return;
+    const hold = this.hold;
+    const mayHoldMoney =
+      hold.startedPayment || hold.held || (this._settle !== undefined && holdsMoney(deskView(this._settle)));
+    if (!mayHoldMoney) {
+      await road();
+      return;
+    }
+    this._cancelling = true;
+    try {
+      Logger.info('[OrderPage] 离开订单前核对收银台数据');
+      const view = await reloadDesk(this.payCartId);
+      if (!this.mounted) return;
+      if (!view) {
+        this._showAlert(AlertLevel.error, '取消订单失败，请重试');
+        return;
+      }
+      if (view.finished) {
+        await this._enterTicketStep();
+        return;
+      }
+      if (!view.desk || !holdsMoney(view)) {
+        await road();
+        return;
+      }
+      await this._cancelWith(view.desk);
+    } catch (error) {
+      Logger.error('[OrderPage] 返回时取消订单异常', error);
+    } finally {
+      this._cancelling = false;
+    }
+  }
 
   _backToConfirm = (): void => {
     this.setState(() => (this._step = OrderStep.confirm));

@@ -15,7 +15,6 @@ import {
   pollPaymentResult,
   type PaymentResult,
 } from '../../core/network/order_api';
-import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
 import { Logger } from '../../core/utils/logger';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
@@ -24,6 +23,7 @@ import { OrderPageBase } from './order_page_base';
 import { memberCardPayDetail, WALLET_CODE_TYPES, walletPayDetail } from './order_pay_details';
 import {
   amountDue,
+  nothingDue,
   depositOf,
   memberPayable,
   orderStatus,
@@ -40,33 +40,37 @@ export abstract class OrderPayments extends OrderPageBase {
   /** A cancellation is running: it runs to its end, and a second one never starts beside it. */
   _cancelling = false;
 
+  /** The automatic coupon run, from its start (the cache read) to its reload: codes and taps wait for it. */
+  _couponRun: Promise<void> | undefined;
+
   private _canStartPayment(): boolean {
     return this._settle !== undefined && !this._paying && !this._cancelling && !this.ticketEntered;
   }
 
-  protected _holdPayments(): void {
-    this._unknownHeld = true;
-  }
-
   /**
-   * Before a new payment of a held order: the main POS must list none of its payments running. False (and
-   * the paying flag cleared) when the order stays held or the reload found it already finished.
+   * Asks the core's hold of the cart whether a payment may be taken now. False (the paying flag cleared, or
+   * the ticket shown) while it stands, or when the payment it held turned out paid: the reload then shows
+   * what is left, and the guest pays that, if anything.
    */
-  private async _releaseHold(): Promise<boolean> {
-    if (!this._unknownHeld) return true;
-    Logger.info('[OrderPage] 上一笔支付结果未确认，先刷新收银台数据');
-    const settle = await this._refreshSettleQuiet();
+  private async _cleared(): Promise<boolean> {
+    const clearance = await this.hold.clearance();
     if (!this.mounted) return false;
-    if (settle && orderStatus(settle) === 'FINISHED') {
-      await this._enterTicketStep();
-      return false;
-    }
-    if (this._unknownHeld || !settle) {
-      this._showAlert(AlertLevel.error, PAY_UNKNOWN_TEXT);
+    if (clearance.kind === 'open') return true;
+    if (clearance.kind === 'held') {
+      this._showAlert(AlertLevel.error, clearance.message);
       this._setPaying(false);
       return false;
     }
-    return true;
+    Logger.info('[OrderPage] 上一笔支付已确认成功，刷新收银台数据');
+    this._setPaying(false);
+    await this._loadSettleData();
+    return false;
+  }
+
+  /** A payment the hold had kept found paid while the page waited: the reload shows the ticket or the rest. */
+  protected _onHoldReleased(paid: boolean): void {
+    if (!paid || !this.mounted || this.ticketEntered || this._paying) return;
+    void this._loadSettleData();
   }
 
   // ---- coupons ----
@@ -76,20 +80,19 @@ export abstract class OrderPayments extends OrderPageBase {
     Logger.info(`[OrderPage] 验券逻辑触发，缓存券数量: ${coupons.length}`);
     if (coupons.length === 0) {
       Logger.info('[OrderPage] 无团购券，跳过验券');
-      if (amountDue(settle) === 0 && this._step === OrderStep.pay && !this._paying && this.mounted) {
+      if (nothingDue(settle) && this._step === OrderStep.pay && !this._paying && this.mounted) {
         Logger.info('[OrderPage] 无券 0 元单，自动结账');
         void this._handlePay();
       }
       return;
     }
-    if (this._paying || !this.mounted) return;
+    if (!this.mounted) return;
     this._setPaying(true);
     await runCouponPayments(
       {
         isShown: () => this.mounted,
         detach: this._detach.signal,
         showAlert: (level, message) => this._showAlert(level, message),
-        holdPayments: () => this._holdPayments(),
       },
       settle,
       this.props.cartId,
@@ -103,24 +106,41 @@ export abstract class OrderPayments extends OrderPageBase {
   // ---- zero amount and member balance ----
 
   async _handlePay(): Promise<void> {
+    // Asked for while the coupon run reads the cache or pays: it waits for the run, so no coupon is skipped.
+    if (this._couponRun) await this._couponRun;
     if (!this._canStartPayment()) return;
     this._setPaying(true);
-    if (!(await this._releaseHold())) return;
+    if (!(await this._cleared())) return;
     const settle = this._settle;
     if (!settle) return;
     const orderId = settleOrderId(settle);
     const cartId = settleCartId(settle, this.props.cartId);
     try {
-      if (amountDue(settle) <= 0) await this._zeroAmountCheckout(cartId, orderId);
+      if (amountDue(settle) <= 0 && !nothingDue(settle)) {
+        // A desk that gives no balance says nothing about what is due: it is read again before anything.
+        Logger.info('[OrderPage] 收银台数据缺少应付金额，重新加载');
+        this._setPaying(false);
+        await this._loadSettleData();
+      } else if (amountDue(settle) <= 0) await this._zeroAmountCheckout(cartId, orderId);
       else await this._payByMember(cartId, orderId);
     } catch (error) {
       Logger.error('[OrderPage] 储值余额支付异常', error);
       if (!this.mounted) return;
+      // The order may have been placed, paid or finished before the answer was lost: the retry must see that.
+      if (await this._finishedOnReload()) return;
       this._showAlert(AlertLevel.error, '支付失败，请重试');
-      // The order may have been placed or paid before the answer was lost: the retry must see that.
-      await this._refreshSettleQuiet();
       if (this.mounted && !this.ticketEntered) this._setPaying(false);
     }
+  }
+
+  /** After a failed or lost checkout: a desk that shows the order FINISHED leads to the ticket. */
+  private async _finishedOnReload(): Promise<boolean> {
+    const settle = await this._refreshSettleQuiet();
+    if (!this.mounted) return true;
+    if (!settle || orderStatus(settle) !== 'FINISHED') return false;
+    Logger.info('[OrderPage] 订单已结账，跳转小票页');
+    await this._enterTicketStep();
+    return true;
   }
 
   private async _zeroAmountCheckout(cartId: string, knownOrderId: string): Promise<void> {
@@ -131,6 +151,7 @@ export abstract class OrderPayments extends OrderPageBase {
       if (!this.mounted) return;
       if (!placed.success) {
         Logger.error(`[OrderPage] orderAndSettle 失败: ${placed.errorMsg ?? ''}`);
+        if (await this._finishedOnReload()) return;
         this._showAlert(AlertLevel.error, textOr(placed.errorMsg, '下单并结账失败，请重试'));
         this._setPaying(false);
         return;
@@ -146,6 +167,15 @@ export abstract class OrderPayments extends OrderPageBase {
     const done = await checkOut(cartId, orderId);
     if (!this.mounted) return;
     if (done.success) {
+      // The answer carries nothing but its success: a desk that still shows the order open outweighs it.
+      const desk = await this._refreshSettleQuiet();
+      if (!this.mounted) return;
+      if (desk && orderStatus(desk) !== 'FINISHED') {
+        Logger.error('[OrderPage] 0 元单结账失败: 收银台订单未结账');
+        this._showAlert(AlertLevel.error, '结账失败，请重试');
+        this._setPaying(false);
+        return;
+      }
       Logger.info('[OrderPage] 0 元单结账成功，跳转小票页');
       await this._enterTicketStep();
       return;
@@ -156,6 +186,7 @@ export abstract class OrderPayments extends OrderPageBase {
       return;
     }
     Logger.error(`[OrderPage] 0 元单结账失败: ${done.errorMsg ?? ''}`);
+    if (await this._finishedOnReload()) return;
     this._showAlert(AlertLevel.error, textOr(done.errorMsg, '结账失败，请重试'));
     this._setPaying(false);
   }
@@ -196,7 +227,6 @@ export abstract class OrderPayments extends OrderPageBase {
   private async _paymentNotTaken(result: PaymentResult, fallback: string): Promise<void> {
     this._showAlert(AlertLevel.error, textOr(result.errorMsg, fallback));
     if (result.unknown === true) {
-      this._holdPayments();
       this._setPaying(false);
       await this._loadSettleData();
       return;
@@ -207,12 +237,13 @@ export abstract class OrderPayments extends OrderPageBase {
   // ---- wallet code ----
 
   async _handleScanPay(code: string): Promise<void> {
+    if (this._couponRun) await this._couponRun;
     if (!this._canStartPayment() || !this._settle) return;
     // Nothing is due: a code shown now would only be refused, or worse, taken for nothing.
     if (amountDue(this._settle) <= 0) return;
     this._setPaying(true);
     try {
-      if (!(await this._releaseHold())) return;
+      if (!(await this._cleared())) return;
       const recognised = await qrIntelligentRecognition(code);
       if (!this.mounted) return;
       if (!recognised.success || !recognised.data) {
@@ -250,7 +281,6 @@ export abstract class OrderPayments extends OrderPageBase {
         await this._forgetOrderAndGoHome();
         return;
       }
-      if (result.unknown === true) this._holdPayments();
       this._showAlert(AlertLevel.error, textOr(result.errorMsg, '支付失败，请重新扫码'));
       this._setPaying(false);
       await this._loadSettleData();
@@ -293,7 +323,6 @@ export abstract class OrderPayments extends OrderPageBase {
     if (!failure) return;
     Logger.error(`[OrderPage] 轮询失败: ${failure.message}`);
     this._showAlert(AlertLevel.error, failure.message);
-    if (failure.unknown) this._holdPayments();
     // The reload shows what is left to pay before the guest may pay again.
     await this._loadSettleData();
     if (!this.mounted || this.ticketEntered) return;
@@ -305,7 +334,7 @@ export abstract class OrderPayments extends OrderPageBase {
   protected _checkoutWhenNothingDue(): void {
     const settle = this._settle;
     if (!settle || this._step !== OrderStep.pay || !this._couponChecked || this._paying) return;
-    if (this._unknownHeld || amountDue(settle) !== 0) return;
+    if (this.hold.held || !nothingDue(settle)) return;
     Logger.info('[OrderPage] 0 元单自动触发结账');
     void this._handlePay();
   }
@@ -317,6 +346,15 @@ export abstract class OrderPayments extends OrderPageBase {
     if (!settle || this._paying || this._cancelling || this.ticketEntered) return;
     this._cancelling = true;
     try {
+      await this._cancelWith(settle);
+    } finally {
+      this._cancelling = false;
+    }
+  }
+
+  /** Cancels the order of a desk with its refunds and goes home; the caller keeps `_cancelling` set. */
+  protected async _cancelWith(settle: SettleAggregateDetailResponse): Promise<void> {
+    try {
       const result = await cancelOrder(settle);
       if (!this.mounted) return;
       if (result.success) {
@@ -327,7 +365,6 @@ export abstract class OrderPayments extends OrderPageBase {
         if (this.mounted) this.props.onGoHome();
         return;
       }
-      if (result.unknown === true) this._holdPayments();
       if (result.message !== undefined && result.message !== '') {
         this._showAlert(AlertLevel.error, result.message);
       }
@@ -339,8 +376,6 @@ export abstract class OrderPayments extends OrderPageBase {
         await this._loadSettleData();
       }
       throw error;
-    } finally {
-      this._cancelling = false;
     }
   }
 

@@ -16,6 +16,11 @@ export function amountDue(settle: SettleAggregateDetailResponse): number {
   return settle.settleAccountPayDetailResponse.balanceDTO?.balanceAmount ?? 0;
 }
 
+/** Nothing is left to pay: a desk that gives its balance as 0, never one that gives none. */
+export function nothingDue(settle: SettleAggregateDetailResponse): boolean {
+  return settle.settleAccountPayDetailResponse.balanceDTO?.balanceAmount === 0;
+}
+
 export function orderStatus(settle: SettleAggregateDetailResponse): string | undefined {
   return settle.settleAccountPayDetailResponse.paySettleDataDTO?.orderStatus;
 }

@@ -13,7 +13,7 @@ import { CartProvider } from '../../../providers/cart_provider';
 import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../../testing/sim_bridge';
 import { moneyOf } from '../../../../sim/pos/order_state';
 import type { Ledger } from '../../../../sim/ledger';
-import type { GeneralCateringCallbacks, GeneralCateringEntryArgs } from '../general_catering_base_state';
+import type { GeneralCateringCallbacks, GeneralCateringEntryArgs } from '../general_catering_flow';
 import { defaultGeneralCateringServices, type GeneralCateringServices } from '../general_catering_services';
 import { GeneralCateringHomePageState } from '../general_catering_page_state';
 import { fetchWholeMenu } from '../../../testing/sim_menu';
@@ -82,6 +82,8 @@ export function useGcKit(): GcKit {
 
   afterEach(() => {
     for (const s of kit.states.splice(0)) s.dispose();
+    // the holds' own retry timers are fake ones: stopped before the clock goes back to real time
+    resetPaymentState();
     vi.useRealTimers();
     vi.restoreAllMocks();
     ScanCodeManager.resetForTest();

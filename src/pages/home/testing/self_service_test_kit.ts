@@ -4,6 +4,7 @@
  * what really happened to the money.
  */
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
+import { PaymentHold } from '../../../core/network/payment_hold';
 import { resetPaymentState } from '../../../core/network/payment_poll';
 import { ScanCodeManager } from '../../../core/scan/scan_code_manager';
 import { Logger } from '../../../core/utils/logger';
@@ -93,6 +94,7 @@ export function useSelfServiceKit(): SelfServiceKit {
 
   beforeEach(async () => {
     resetPaymentState();
+    PaymentHold.reset();
     setKeyEventSource(new ManualKeyEventSource());
     kit.sim = installSimBridge();
     kit.infos.length = 0;
@@ -112,6 +114,8 @@ export function useSelfServiceKit(): SelfServiceKit {
 
   afterEach(() => {
     for (const s of kit.states.splice(0)) s.dispose();
+    // the core's own retries of a hold die with the test's shop
+    PaymentHold.reset();
     vi.useRealTimers();
     vi.restoreAllMocks();
     ScanCodeManager.resetForTest();
