@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { BUSY_TEXT, IDLE_TIMEOUT_MS } from './general_catering_flow';
-import { CANCEL_RETRY_TEXT } from './general_catering_page_state';
+import { CANCEL_RETRY_TEXT } from './general_catering_cancellation';
 import type { GeneralCateringHomePageState } from './general_catering_page_state';
 import { useGcKit } from './testing/general_catering_test_kit';
 

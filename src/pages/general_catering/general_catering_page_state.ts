@@ -28,7 +28,6 @@ import {
 } from './general_catering_flow';
 import { defaultGeneralCateringServices, type GeneralCateringServices } from './general_catering_services';
 
-export { CANCEL_RETRY_TEXT } from './general_catering_cancellation';
 export { MAX_ITEM_NUM } from './general_catering_cart';
 
 export class GeneralCateringHomePageState extends ViewState implements GcScreen {
