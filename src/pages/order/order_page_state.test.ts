@@ -138,9 +138,10 @@ describe('wallet code', () => {
 });
 
 describe('member balance and zero amount', () => {
-  it('the member pays the order; the ticket follows', async () => {
+  it('the member pays the order; the ticket follows; the log shows only the end of the card id', async () => {
     const cartId = await cartOf(kit, '雪碧');
     await logIn(kit, '660000000000000001');
+    const cardId = kit.holder.customerInfo?.cardId ?? '';
     const state = await openOrder(kit, cartId);
     await state._handleConfirm();
     await state._handlePackConfirm();
@@ -150,6 +151,9 @@ describe('member balance and zero amount', () => {
     expect(state._step).toBe(OrderStep.ticket);
     const book = await ledgerOf(kit);
     expect(book.payments.map((p) => [p.kind, p.amount])).toEqual([['member', 500]]);
+    const line = kit.infos.find((m) => m.startsWith('[OrderPage] 储值余额支付: currentMemberId='));
+    expect(cardId.length).toBeGreaterThan(4);
+    expect(line).toContain(`cardId=${'*'.repeat(cardId.length - 4)}${cardId.slice(-4)}`);
   });
 
   it('a coupon covering the order pays it, then the zero-amount checkout ends it without a tap', async () => {

@@ -15,6 +15,7 @@ import {
   pollPaymentResult,
   type PaymentResult,
 } from '../../core/network/order_api';
+import { maskSecret } from '../../core/utils/log_mask';
 import { Logger } from '../../core/utils/logger';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
@@ -197,7 +198,7 @@ export abstract class OrderPayments extends OrderPageBase {
     const member = this.cart.customerInfo;
     const fee = memberPayable(settle);
     Logger.info(
-      `[OrderPage] 储值余额支付: currentMemberId=${member?.customerId ?? ''} cardId=${member?.cardId ?? ''}`,
+      `[OrderPage] 储值余额支付: currentMemberId=${member?.customerId ?? ''} cardId=${maskSecret(member?.cardId ?? '')}`,
     );
     Logger.info(`[OrderPage] 储值余额支付: orderId=${orderId} memberPayFee=${fee}`);
     const detail = memberCardPayDetail(member, fee);
