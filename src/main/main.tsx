@@ -5,6 +5,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ClickSound } from '../core/utils/click_sound';
 import { Logger, loggerSink } from '../core/utils/logger';
 import { enableImmersiveFullScreen } from '../platform/full_screen';
 import { browserIdleWork } from '../platform/idle_work';
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
   installErrorScope();
   await installBrowserPlatform();
   await enableImmersiveFullScreen({ nativeShell: platformKind() === 'webview' });
+  // the audio context in an idle moment of start-up, so that no tap pays for its making
+  browserIdleWork()?.request(() => ClickSound.prepare());
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container, rootErrorOptions);
