@@ -24,8 +24,25 @@ export class PreferenceTypeError extends Error {
 
 let current: PreferenceStore | undefined;
 
+type WriteListener = (key: string | undefined) => void;
+const writeListeners = new Set<WriteListener>();
+
 export function setPreferenceStore(store: PreferenceStore | undefined): void {
   current = store;
+  notifyPreferenceWrite(undefined);
+}
+
+/**
+ * Tells `listener` of every write or removal through the stores (the key), and of a store replaced or
+ * cleared as a whole (undefined): lets a reader keep a value in memory. Returns the unsubscription.
+ */
+export function watchPreferenceWrites(listener: WriteListener): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+export function notifyPreferenceWrite(key: string | undefined): void {
+  for (const listener of [...writeListeners]) listener(key);
 }
 
 export function preferenceStore(): PreferenceStore {

@@ -1,4 +1,4 @@
-import { PreferenceTypeError, type PreferenceStore } from './preference_store';
+import { notifyPreferenceWrite, PreferenceTypeError, type PreferenceStore } from './preference_store';
 import { isStoredEntry, type StoredEntry, type StoredType, typeName } from './stored_entry';
 
 /** Raw key-value storage under the typed store. */
@@ -17,7 +17,7 @@ export class TypedPreferenceStore implements PreferenceStore {
     return entry?.t === 's' ? entry.v : null;
   }
   setString(key: string, value: string): Promise<void> {
-    return this.backend.set(key, { t: 's', v: String(value) });
+    return this._write(key, this.backend.set(key, { t: 's', v: String(value) }));
   }
   async getInt(key: string): Promise<number | null> {
     const entry = await this.read(key, 'i');
@@ -26,28 +26,38 @@ export class TypedPreferenceStore implements PreferenceStore {
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value))
       return Promise.reject(new RangeError(`Preference "${key}": ${value} is not an integer`));
-    return this.backend.set(key, { t: 'i', v: Math.trunc(value) });
+    return this._write(key, this.backend.set(key, { t: 'i', v: Math.trunc(value) }));
   }
   async getBool(key: string): Promise<boolean | null> {
     const entry = await this.read(key, 'b');
     return entry?.t === 'b' ? entry.v : null;
   }
   setBool(key: string, value: boolean): Promise<void> {
-    return this.backend.set(key, { t: 'b', v: value === true });
+    return this._write(key, this.backend.set(key, { t: 'b', v: value === true }));
   }
   async getStringList(key: string): Promise<string[] | null> {
     const entry = await this.read(key, 'l');
     return entry?.t === 'l' ? [...entry.v] : null;
   }
   setStringList(key: string, value: string[]): Promise<void> {
-    return this.backend.set(key, { t: 'l', v: value.map(String) });
+    return this._write(key, this.backend.set(key, { t: 'l', v: value.map(String) }));
   }
   remove(key: string): Promise<void> {
-    return this.backend.remove(key);
+    return this._write(key, this.backend.remove(key));
   }
   async containsKey(key: string): Promise<boolean> {
     const raw = await this.backend.get(key);
     return raw !== undefined && raw !== null;
+  }
+
+  /** Readers that keep a value in memory hear of the write when it starts and again when it is done. */
+  private async _write(key: string, done: Promise<void>): Promise<void> {
+    notifyPreferenceWrite(key);
+    try {
+      await done;
+    } finally {
+      notifyPreferenceWrite(key);
+    }
   }
 
   private async read(key: string, type: StoredType): Promise<StoredEntry | undefined> {
