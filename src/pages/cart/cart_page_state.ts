@@ -321,7 +321,7 @@ export class CartPageState extends CartPageActionsState {
 
   // ---- menu list and sidebar ----
 
-  visibleCategories(): VisibleCategory[] {
+  visibleCategories(): readonly VisibleCategory[] {
     const h = this._holder;
     return filterVisibleCategories(h.categoryList, h.dishMap, h.hiddenDishIds);
   }
