@@ -13,6 +13,13 @@ export interface PreferenceStore {
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /** Several texts in one store access; null for a key that holds none. */
+  getStrings(keys: readonly string[]): Promise<(string | null)[]>;
+  /**
+   * Several texts set (null removes the key) in one store transaction, in the order given, so that a large
+   * entry and the entries that vouch for it are written together or not at all.
+   */
+  setStrings(entries: readonly (readonly [string, string | null])[]): Promise<void>;
 }
 
 export class PreferenceTypeError extends Error {

@@ -6,6 +6,9 @@ export interface PreferenceBackend {
   get(key: string): Promise<unknown>;
   set(key: string, entry: StoredEntry): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Where the backend has them: several reads, or several writes and removals, in one transaction. */
+  getMany?(keys: readonly string[]): Promise<unknown[]>;
+  setMany?(entries: readonly (readonly [string, StoredEntry | undefined])[]): Promise<void>;
 }
 
 /** The typed preference API over any raw backend: every value is kept as {t, v}. */
@@ -45,6 +48,37 @@ export class TypedPreferenceStore implements PreferenceStore {
   remove(key: string): Promise<void> {
     return this._write(key, this.backend.remove(key));
   }
+  async getStrings(keys: readonly string[]): Promise<(string | null)[]> {
+    if (this.backend.getMany === undefined) {
+      const values: (string | null)[] = [];
+      for (const key of keys) values.push(await this.getString(key));
+      return values;
+    }
+    const raws = await this.backend.getMany(keys);
+    return keys.map((key, i) => {
+      const entry = this.checked(key, raws[i], 's');
+      return entry?.t === 's' ? entry.v : null;
+    });
+  }
+  async setStrings(entries: readonly (readonly [string, string | null])[]): Promise<void> {
+    if (this.backend.setMany === undefined) {
+      // one by one, in the order given: a backend without transactions
+      for (const [key, value] of entries)
+        await (value === null ? this.remove(key) : this.setString(key, value));
+      return;
+    }
+    const written = this.backend.setMany(
+      entries.map(
+        ([key, value]) => [key, value === null ? undefined : { t: 's', v: String(value) }] as const,
+      ),
+    );
+    for (const [key] of entries) notifyPreferenceWrite(key);
+    try {
+      await written;
+    } finally {
+      for (const [key] of entries) notifyPreferenceWrite(key);
+    }
+  }
   async containsKey(key: string): Promise<boolean> {
     const raw = await this.backend.get(key);
     return raw !== undefined && raw !== null;
@@ -61,7 +95,10 @@ export class TypedPreferenceStore implements PreferenceStore {
   }
 
   private async read(key: string, type: StoredType): Promise<StoredEntry | undefined> {
-    const raw = await this.backend.get(key);
+    return this.checked(key, await this.backend.get(key), type);
+  }
+
+  private checked(key: string, raw: unknown, type: StoredType): StoredEntry | undefined {
     if (raw === undefined || raw === null) return undefined;
     if (!isStoredEntry(raw)) throw new PreferenceTypeError(key, typeName(type), 'an unreadable value');
     if (raw.t !== type) throw new PreferenceTypeError(key, typeName(type), typeName(raw.t));

@@ -143,6 +143,15 @@ export class CartProvider {
   ): Promise<void> {
     return this._catalog.saveDishListToCache(maxVersion, dishList, shopId);
   }
+  /** The fetched list with its version and shop, and the categories, in one store write. */
+  saveCatalogueToCache(
+    maxVersion: string,
+    dishList: readonly CookbookDishDTO[],
+    shopId: string | undefined,
+    categoryList: readonly CookbookCategoryDTO[],
+  ): Promise<void> {
+    return this._catalog.saveCatalogueToCache(maxVersion, dishList, shopId, categoryList);
+  }
   loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
     return this._catalog.loadCategoryListFromCache();
   }

@@ -31,6 +31,13 @@ export interface DishCatalogStore {
     shopId?: string,
   ): Promise<void>;
   saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void>;
+  /** The fetched list with its version and shop, and the filtered categories, in one store write. */
+  saveCatalogueToCache(
+    maxVersion: string,
+    dishList: readonly CookbookDishDTO[],
+    shopId: string | undefined,
+    categoryList: readonly CookbookCategoryDTO[],
+  ): Promise<void>;
   updateDishData(categoryList: CookbookCategoryDTO[], dishMap: Map<string, CookbookDishDTO>): void;
   keepPromotionFreeDishMap(dishMap: Map<string, CookbookDishDTO>): void;
 }
@@ -96,6 +103,8 @@ function isHit(
   shopId: string | undefined,
 ): boolean {
   if (cached === undefined || cached.maxVersion !== maxVersion) return false;
+  // an empty list is no menu: taken as one, the menu screen would wait for dishes for ever
+  if (cached.dishList.length === 0) return false;
   // A list written for another shop (or for no known shop) must not reach this shop's guests.
   return shopId !== undefined && shopId !== '' && cached.shopId === shopId;
 }
@@ -147,8 +156,10 @@ export async function refreshDishCatalog(
 
   store.updateDishData(categoryList, dishMap);
   store.keepPromotionFreeDishMap(dishMap);
-  if (fetched !== undefined) await store.saveDishListToCache(menu.maxVersion, fetched, options.shopId);
-  if (filter) await store.saveCategoryListToCache(categoryList);
+  // fetched dishes always filter the categories: both go to the store together
+  if (fetched !== undefined)
+    await store.saveCatalogueToCache(menu.maxVersion, fetched, options.shopId, categoryList);
+  else if (filter) await store.saveCategoryListToCache(categoryList);
 
   return {
     kind: 'done',
