@@ -9,13 +9,10 @@ function setup(max?: number) {
     onmessage: null,
     onerror: null,
   };
-  const revoked: string[] = [];
   const warn = vi.fn();
   let made = 0;
   const client = new ImageCacheClient({
     worker: () => port,
-    createObjectUrl: () => `blob:${++made}`,
-    revokeObjectUrl: (u) => revoked.push(u),
     warn,
     dbName: 'velmo_image_cache.db',
     vfsName: 'velmo-image-cache',
@@ -24,10 +21,11 @@ function setup(max?: number) {
   });
   const reply = (r: ImageWorkerReply) => port.onmessage?.({ data: r } as MessageEvent<ImageWorkerReply>);
   const loadsSent = () => sent.flatMap((m) => (m.op === 'load' ? [m] : []));
-  const answer = (url: string, bytes: Blob | 'none' = new Blob(['png'])) => {
+  const answer = (url: string, bytes: 'made' | 'none' = 'made') => {
     const req = loadsSent().find((m) => m.url === url);
-    if (req) reply({ op: 'loaded', id: req.id, bytes: bytes === 'none' ? undefined : bytes });
+    if (req) reply({ op: 'loaded', id: req.id, objectUrl: bytes === 'none' ? undefined : `blob:${++made}` });
   };
+  const revoked = () => sent.flatMap((m) => (m.op === 'revoke' ? [m.objectUrl] : []));
   const opened = () => {
     client.open();
     reply({ op: 'opened', ok: true });
@@ -82,7 +80,7 @@ describe('ImageCacheClient', () => {
     expect(client.isOpen).toBe(false);
   });
 
-  it('keeps object addresses for the most recently used pictures and revokes the rest', async () => {
+  it('keeps the object addresses of the most recently used pictures and has the worker revoke the rest', async () => {
     const { client, opened, answer, revoked } = setup(2);
     opened();
     for (const url of ['a', 'b']) {
@@ -94,7 +92,7 @@ describe('ImageCacheClient', () => {
     const job = client.load('c');
     answer('c');
     await job.done;
-    expect(revoked).toEqual(['blob:2']);
+    expect(revoked()).toEqual(['blob:2']);
     expect(client.peek('b')).toBeUndefined();
     expect(client.peek('a')).toBe('blob:1');
   });

@@ -1,6 +1,6 @@
 /**
- * The page's side of the picture cache: it asks the picture worker for a picture's bytes and shows them
- * through an object address, made once per picture and kept for the most recently used ones. A picture is
+ * The page's side of the picture cache: it asks the picture worker for a picture and shows it through the
+ * object address the worker made of its bytes, once per picture, kept for the most recently used ones. A picture is
  * downloaded once, by the worker; until the worker has opened the cache (or when it cannot), the page
  * loads pictures itself.
  */
@@ -28,8 +28,6 @@ export interface PictureWorkerPort {
 
 export interface ImageCacheClientDeps {
   worker: () => PictureWorkerPort;
-  createObjectUrl: (bytes: Blob) => string;
-  revokeObjectUrl: (objectUrl: string) => void;
   warn: (message: string) => void;
   dbName: string;
   vfsName: string;
@@ -137,11 +135,11 @@ export class ImageCacheClient implements PictureCache {
     const entry = this._byId.get(reply.id);
     if (!entry) return;
     this._forget(entry);
-    if (!reply.bytes || reply.bytes.size === 0) {
+    const objectUrl = reply.objectUrl;
+    if (objectUrl === undefined) {
       entry.resolve(undefined);
       return;
     }
-    const objectUrl = this.deps.createObjectUrl(reply.bytes);
     this._objectUrls.set(entry.url, objectUrl);
     this._trim();
     entry.resolve(objectUrl);
@@ -156,7 +154,7 @@ export class ImageCacheClient implements PictureCache {
     for (const [url, objectUrl] of this._objectUrls) {
       if (this._objectUrls.size <= this._max) break;
       this._objectUrls.delete(url);
-      this.deps.revokeObjectUrl(objectUrl);
+      this._worker?.postMessage({ op: 'revoke', objectUrl });
     }
   }
 

@@ -47,7 +47,9 @@ function load(id: number, url: string): void {
   loads.set(id, controller);
   const answer = store ? store.load(url, controller.signal) : Promise.resolve(undefined);
   void answer.then((bytes) => {
-    if (loads.delete(id)) scope.postMessage({ op: 'loaded', id, bytes });
+    if (!loads.delete(id)) return;
+    const objectUrl = bytes && bytes.size > 0 ? URL.createObjectURL(bytes) : undefined;
+    scope.postMessage({ op: 'loaded', id, objectUrl });
   });
 }
 
@@ -55,6 +57,7 @@ scope.onmessage = (event: MessageEvent<ImageWorkerRequest>) => {
   const req = event.data;
   if (req.op === 'open') open(req);
   else if (req.op === 'load') load(req.id, req.url);
+  else if (req.op === 'revoke') URL.revokeObjectURL(req.objectUrl);
   else {
     loads.get(req.id)?.abort();
     loads.delete(req.id);

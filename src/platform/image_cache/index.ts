@@ -19,8 +19,6 @@ let replaced: PictureCache | undefined;
 function theClient(): ImageCacheClient {
   client ??= new ImageCacheClient({
     worker: pictureWorker,
-    createObjectUrl: (bytes) => URL.createObjectURL(bytes),
-    revokeObjectUrl: (objectUrl) => URL.revokeObjectURL(objectUrl),
     warn: (message) => platformLog().warn(message),
     dbName: `${IMAGE_CACHE_KEY}.db`,
     vfsName: 'velmo-image-cache',
