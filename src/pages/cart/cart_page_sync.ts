@@ -13,6 +13,7 @@ import { applyPromotionsToDishes } from '../../core/utils/dish_rule_util';
 import { Logger } from '../../core/utils/logger';
 import type { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
 import type { CartProvider } from '../../providers/cart_provider';
+import { afterNextPaint } from '../../platform/animation_frame';
 import { ViewState } from '../../widgets/common/view_state';
 import { buildDishMap } from './menu_layout';
 
@@ -36,15 +37,16 @@ export abstract class CartPageSyncState extends ViewState {
   }
 
   /**
-   * The cart the main POS answered is the cart to show: the guest sees it before it is written to the
-   * pad's store and before the diners number and the fresh query refine it.
+   * The cart the main POS answered is the cart to show: the guest sees it in the next frame, and only then
+   * is it written to the pad's store and refined by the diners number and the fresh query. A newer cart
+   * shown meanwhile writes itself.
    */
   protected async _showAnswerThenRefine(cart: CartCompleteInfo): Promise<void> {
-    const written = this.cart.saveCartCompleteInfoSilent(cart);
-    if (this.mounted) this.cart.notifyListeners();
+    this.cart.updateCartInMemory(cart);
+    await afterNextPaint();
+    if (this.cart.cartCompleteInfo === cart) await this.cart.saveCartCompleteInfoSilent(cart);
     this._afterCartStored();
     await this._autoSetMealNum(this.cart);
-    await written;
   }
 
   /** Runs after every cart this screen stores: a pending pack flag goes out with the first cart that has an id. */
