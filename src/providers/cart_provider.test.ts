@@ -235,13 +235,13 @@ describe('caches round trip', () => {
   });
 
   it('writes list, version, shop and categories together, and a failed write logs both and drops the version', async () => {
-    await provider.saveCatalogueToCache('3', [bigDish], 'S1', categories);
+    await provider.saveCatalogueToCache('3', [[bigDish]], 'S1', categories);
     const cached = await fresh().loadDishListFromCache();
     expect(cached).toMatchObject({ maxVersion: '3', shopId: 'S1' });
     expect((await fresh().loadCategoryListFromCache())?.map((c) => c.categoryId)).toEqual(['cat1', 'cat2']);
 
     store.failAlways('set', true);
-    await provider.saveCatalogueToCache('4', [bigDish], 'S1', []);
+    await provider.saveCatalogueToCache('4', [[bigDish]], 'S1', []);
     store.failAlways('set', false);
     expect(errorTexts()).toEqual(['[CartProvider] 写入菜品缓存失败', '[CartProvider] 写入分类缓存失败']);
     expect(await store.getString('cart_dish_max_version_v2')).toBeNull();

@@ -4,8 +4,10 @@
  */
 import { Logger } from '../core/utils/logger';
 import { CookbookCategoryDTO, CookbookDishDTO } from '../models/cart/cart_models';
-import { parseJson, parsePlainJson, stringifyJson, stringifyJsonChecked } from '../models/json';
+import { parseJson, parsePlainJson } from '../models/json';
+import { browserIdleMoment } from '../platform/idle_moment';
 import { preferenceStore } from '../platform/preference_store';
+import { CatalogueTexts, type CatalogueTextsAhead } from './catalogue_texts';
 import { decodeObjectList, decodeObjectListValue } from './store_codec';
 
 const KEY_DISH_VERSION = 'cart_dish_max_version_v2';
@@ -30,8 +32,15 @@ export class DishCatalog {
   // catalogue as loaded, with its stock lists' sell-out states, since the cached list predates them.
   private _promotionFreeDishMap: Map<string, CookbookDishDTO> = new Map();
 
+  private readonly _texts: CatalogueTexts;
+
   /** `notify` tells the holder's listeners; every call here makes at most one. */
-  constructor(private readonly _notify: () => void) {}
+  constructor(
+    private readonly _notify: () => void,
+    ahead = browserIdleMoment(),
+  ) {
+    this._texts = new CatalogueTexts(ahead);
+  }
 
   /** Iterates in the order the dishes were stored. */
   get dishMap(): ReadonlyMap<string, CookbookDishDTO> {
@@ -109,7 +118,7 @@ export class DishCatalog {
     shopId?: string,
   ): Promise<void> {
     try {
-      await preferenceStore().setStrings(dishListEntries(maxVersion, dishList, shopId));
+      await preferenceStore().setStrings(this._dishListEntries(maxVersion, [dishList], shopId));
     } catch (error) {
       Logger.error('[CartProvider] 写入菜品缓存失败', error);
       // a new version beside the old list would pass as a valid cache on the next start
@@ -117,26 +126,51 @@ export class DishCatalog {
     }
   }
 
+  /** A hint while the catalogue is fetched: the cache texts of these may be written in idle moments. */
+  writeCacheTextsAhead(part: CatalogueTextsAhead): void {
+    this._texts.writeAhead(part);
+  }
+
   /**
-   * The fetched dish list with its version and shop, and the categories, in one store transaction: the
-   * texts are built once and the store is asked once.
+   * The fetched dish list (its pages in order) with its version and shop, and the categories, in one store
+   * transaction: each text is written once, much of it ahead, and the store is asked once.
    */
   async saveCatalogueToCache(
     maxVersion: string,
-    dishList: readonly CookbookDishDTO[],
+    dishPages: readonly (readonly CookbookDishDTO[])[],
     shopId: string | undefined,
     categoryList: readonly CookbookCategoryDTO[],
   ): Promise<void> {
     try {
       await preferenceStore().setStrings([
-        ...dishListEntries(maxVersion, dishList, shopId),
-        [KEY_CATEGORIES, categoryListText(categoryList)],
+        ...this._dishListEntries(maxVersion, dishPages, shopId),
+        [KEY_CATEGORIES, this._texts.categoryListText(categoryList)],
       ]);
     } catch (error) {
       Logger.error('[CartProvider] 写入菜品缓存失败', error);
       Logger.error('[CartProvider] 写入分类缓存失败', error);
       await removeQuietly(KEY_DISH_VERSION);
     }
+  }
+
+  /**
+   * Version, shop, mark and list, the list last: where a store writes them one by one, a failure before the
+   * list leaves no new version beside the old list once the caller drops the version, and a list written
+   * means its mark was written before it.
+   */
+  private _dishListEntries(
+    maxVersion: string,
+    dishPages: readonly (readonly CookbookDishDTO[])[],
+    shopId: string | undefined,
+  ): [string, string | null][] {
+    const { text, plain } = this._texts.dishListText(dishPages);
+    return [
+      [KEY_DISH_VERSION, maxVersion],
+      // the shop goes beside the version: a list must never pass as another shop's menu
+      [KEY_DISH_SHOP_ID, shopId ?? null],
+      [KEY_DISH_LIST_PLAIN, plain ? String(text.length) : null],
+      [KEY_DISH_LIST, text],
+    ];
   }
 
   async loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
@@ -152,35 +186,11 @@ export class DishCatalog {
 
   async saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void> {
     try {
-      await preferenceStore().setString(KEY_CATEGORIES, categoryListText(categoryList));
+      await preferenceStore().setString(KEY_CATEGORIES, this._texts.categoryListText(categoryList));
     } catch (error) {
       Logger.error('[CartProvider] 写入分类缓存失败', error);
     }
   }
-}
-
-/**
- * Version, shop, mark and list, the list last: where a store writes them one by one, a failure before the
- * list leaves no new version beside the old list once the caller drops the version, and a list written
- * means its mark was written before it.
- */
-function dishListEntries(
-  maxVersion: string,
-  dishList: readonly CookbookDishDTO[],
-  shopId: string | undefined,
-): [string, string | null][] {
-  const { text, plain } = stringifyJsonChecked(dishList.map(CookbookDishDTO.toJson));
-  return [
-    [KEY_DISH_VERSION, maxVersion],
-    // the shop goes beside the version: a list must never pass as another shop's menu
-    [KEY_DISH_SHOP_ID, shopId ?? null],
-    [KEY_DISH_LIST_PLAIN, plain ? String(text.length) : null],
-    [KEY_DISH_LIST, text],
-  ];
-}
-
-function categoryListText(categoryList: readonly CookbookCategoryDTO[]): string {
-  return stringifyJson(categoryList.map(CookbookCategoryDTO.toJson));
 }
 
 async function removeQuietly(key: string): Promise<void> {
