@@ -287,6 +287,8 @@ describe('checkout and the pack choice made before ordering', () => {
     await state._handleCheckout();
     expect(state._alertVisible).toBe(false);
     expect(nav.onCheckout).toHaveBeenCalledWith(holder.cartCompleteInfo?.cartDTO?.cartId, holder.dishMap);
+    // the guest's choice is not dropped: the order flow can still ask for it
+    expect(holder.pendingPackFlag).toBe('N');
   });
 
   it.each([

@@ -128,8 +128,9 @@ export abstract class CartPageSyncState extends ViewState {
 
   /**
    * Whether checkout may go on as far as the pending pack choice goes. It waits for the attempt under way,
-   * or makes one with `cartId`. A refusal is told once (its text, else `fallback`) and the choice dropped:
-   * the order flow asks dine-in or takeaway again, so a main POS that keeps refusing cannot block checkout.
+   * or makes one with `cartId`. The first refusal is told (its text, else "网络异常，请重试") and stops this
+   * checkout; later ones do not, so a main POS that keeps refusing cannot block checkout. The choice stays
+   * pending, for the later attempts and for the order flow to ask again.
    */
   protected async _packSettledForCheckout(cartId: string): Promise<boolean> {
     const holder = this.cart;
@@ -137,12 +138,14 @@ export abstract class CartPageSyncState extends ViewState {
     this._lastPackError = undefined;
     const applied = await (this._packAttempt ?? this._attemptPackFlag(holder, cartId));
     if (!this.mounted) return false;
-    if (applied || holder.pendingPackFlag === undefined) return true;
+    if (applied || holder.pendingPackFlag === undefined || this._packRefusalTold) return true;
+    this._packRefusalTold = true;
     const text = this._lastPackError;
-    holder.clearPendingPackFlag();
     this._showPackRefusal(text === undefined || text === '' ? '网络异常，请重试' : text);
     return false;
   }
+
+  private _packRefusalTold = false;
 
   protected abstract _showPackRefusal(text: string): void;
 
