@@ -29,11 +29,13 @@ const MENU_RUNS =
 const WHEEL_PX_PER_S = 3000;
 const WHEEL_MS = 6000;
 const FREEZE_TAP_AFTER_MS = 200;
+/** The third category of the sidebar (items 176 high with their pictures), tapped without asking the page. */
+const THIRD_CATEGORY: Box = { x: 88, y: 2 * 176 + 88 };
 const PASS_LIMIT_MS = 90_000;
 const START = '开始点餐';
 const FLOOR_PATH = 'bench-menu-floor.html';
 const progress = (step: string): void => {
-  if (process.env.VELMO_BENCH_VERBOSE) console.error(`[menu bench] ${step}`);
+  if (process.env.VELMO_BENCH_VERBOSE) console.error(`[menu bench] ${new Date().toISOString()} ${step}`);
 };
 // the bench runs under tsx, which names inner functions through a helper the page lacks
 const NAME_HELPER = 'window.__name = (f) => f;';
@@ -125,11 +127,9 @@ async function firstCardsAndFreeze(page: Page): Promise<Record<string, number>> 
     });
     if (!marked) await sleep(5);
   }
-  const sidebar = (await page.locator('[data-testid="category-item"]').count()) > 2;
-  const target = sidebar ? await centreOf(page, '[data-testid="category-item"]', 2) : start;
   const since = (await page.evaluate(() => performance.now())) - marked.at;
   await sleep(Math.max(0, FREEZE_TAP_AFTER_MS - since));
-  await page.mouse.click(target.x, target.y);
+  await page.mouse.click(THIRD_CATEGORY.x, THIRD_CATEGORY.y);
   await sleep(3000);
   await page.waitForFunction(() => (window as unknown as { __probe: { cardsAt?: number } }).__probe.cardsAt);
   const seen = await page.evaluate(() => {
@@ -240,7 +240,7 @@ async function wheelFrames(
 }
 
 /**
- * Moves the list through its whole length a view at a time, two frames a view; gives up after PASS_LIMIT_MS
+ * Moves the list through its whole length a view at a time, a frame a view; gives up after PASS_LIMIT_MS
  * (a build too slow for it) and says how far it came.
  */
 async function passWholeList(page: Page): Promise<{ ms: number; share: number }> {
@@ -251,7 +251,6 @@ async function passWholeList(page: Page): Promise<{ ms: number; share: number }>
     list.scrollTop = 0;
     while (list.scrollTop + list.clientHeight < list.scrollHeight - 1 && performance.now() - began < limit) {
       list.scrollTop += list.clientHeight;
-      await frame();
       await frame();
     }
     return {
@@ -428,7 +427,9 @@ export async function menuBenchmark(): Promise<Record<string, number>> {
     const figures = await interleaved([...origins.keys()], MENU_RUNS, async (name) => {
       const context = await padContext(browser);
       try {
-        return await oneRun(context, origins.get(name) ?? '');
+        const run = await oneRun(context, origins.get(name) ?? '');
+        progress(`${name} ${JSON.stringify(run)}`);
+        return run;
       } finally {
         await context.close();
       }
