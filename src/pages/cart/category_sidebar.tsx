@@ -29,7 +29,8 @@ import './category_sidebar.css';
 const OVERSCAN = 352;
 /** Room under the last item, so that it can scroll clear of the cart footer. */
 const BOTTOM_ROOM = 320;
-const FIRST_WINDOW: [number, number] = [0, 14];
+/** The sidebar's height on the 1080 x 1920 canvas, for the window before it is measured. */
+const CANVAS_SIDEBAR_HEIGHT = 1920;
 
 function CategoryPicture({ url, shown }: { url: string; shown: boolean }) {
   if (url === '') return null;
@@ -119,7 +120,9 @@ export function CategorySidebar({ state }: { state: CartPageState }) {
       ),
     [visible],
   );
-  const [windowRange, setWindowRange] = useState<[number, number]>(FIRST_WINDOW);
+  const [windowRange, setWindowRange] = useState<[number, number]>(() =>
+    windowOf(tops, -OVERSCAN, CANVAS_SIDEBAR_HEIGHT + OVERSCAN),
+  );
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;

@@ -108,7 +108,8 @@ const Item = memo(function Item({ state, item }: { state: CartPageState; item: F
   );
 });
 
-const FIRST_WINDOW: [number, number] = [0, 12];
+/** The list's height on the 1080 x 1920 canvas (below the top bar), for the window before it is measured. */
+const CANVAS_LIST_HEIGHT = 1920 - 128;
 
 export function DishList({ state, centred }: { state: CartPageState; centred: boolean }) {
   const { categories, dishMap, hidden } = useCartProvider(
@@ -123,7 +124,10 @@ export function DishList({ state, centred }: { state: CartPageState; centred: bo
 
   const ref = useRef<HTMLDivElement>(null);
   const [slots] = useState(() => new SlotPool());
-  const [windowRange, setWindowRange] = useState<[number, number]>(FIRST_WINDOW);
+  // The first window is what the canvas shows, so that the first frame builds no row it then drops.
+  const [windowRange, setWindowRange] = useState<[number, number]>(() =>
+    windowOf(tops, -OVERSCAN, CANVAS_LIST_HEIGHT + OVERSCAN),
+  );
 
   useLayoutEffect(() => {
     const el = ref.current;
