@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resolveChromium, chromiumLaunchArgs } from '../e2e/chromium';
 import { startStack, type Stack } from '../scripts/stack';
-import { createSimShop } from '../sim/shop';
+import { createSimShop, type SimShop } from '../sim/shop';
 
 /** The throttling rates each figure is taken at: none, and a slow pad's CPU (4x). */
 export const CPU_RATES = [1, 4] as const;
@@ -37,13 +37,19 @@ export function benchDistDirs(env: NodeJS.ProcessEnv = process.env): string[] {
     : [benchDistDir(env)];
 }
 
-/** The simulated shop with the generated 2,000-dish menu behind a dev host serving the built app. */
+/** The simulated shop with the generated 2,000-dish menu. */
+export function benchShop(): SimShop {
+  return createSimShop({ catalogue: { dishes: 2000, categories: 60 } });
+}
+
+/** The simulated shop (by default `benchShop`) behind a dev host serving the built app. */
 export async function benchStack(
   distDir: string = benchDistDir(),
+  shop: SimShop = benchShop(),
 ): Promise<{ stack: Stack; close(): Promise<void> }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-bench-'));
   const stack = await startStack({
-    shop: createSimShop({ catalogue: { dishes: 2000, categories: 60 } }),
+    shop,
     host: {
       port: 0,
       env: {},
@@ -127,4 +133,30 @@ export async function interleaved<V extends string | number>(
 /** The machine's load when a benchmark starts, for reading its figures: 1-minute average per CPU. */
 export function loadPerCpu(): number {
   return (os.loadavg()[0] ?? 0) / Math.max(os.cpus().length, 1);
+}
+
+/** One main-POS exchange as the simulated shop handled it: its action and the shop's own time. */
+export interface ShopExchange {
+  action: string;
+  /** When the shop took the request (ms, this process's clock). */
+  at: number;
+  handlingMs: number;
+}
+
+/**
+ * Records every main-POS exchange `shop` handles with the time the shop itself spent on it: the main POS's
+ * own share of a round trip, without the dev host's relay and the pad's native channel.
+ */
+export function timeShopExchanges(shop: SimShop): ShopExchange[] {
+  const log: ShopExchange[] = [];
+  const handle = shop.handle.bind(shop);
+  shop.handle = async (req) => {
+    if (req.path !== '/ls') return handle(req);
+    const at = performance.now();
+    const reply = await handle(req);
+    const action = /"action"\s*:\s*"([^"]*)"/.exec(req.body)?.[1] ?? '';
+    log.push({ action, at, handlingMs: performance.now() - at });
+    return reply;
+  };
+  return log;
 }

@@ -4,6 +4,7 @@
  */
 import { menuBenchmark } from './menu_bench';
 import { startupBenchmark } from './startup_bench';
+import { tapBenchmark } from './tap_bench';
 
 interface Benchmark {
   name: string;
@@ -13,6 +14,7 @@ interface Benchmark {
 const benchmarks: Benchmark[] = [
   { name: 'startup (2,000 dishes)', run: startupBenchmark },
   { name: 'menu and cart (2,000 dishes, 4x CPU)', run: menuBenchmark },
+  { name: 'taps on the menu (2,000 dishes, 4x CPU)', run: tapBenchmark },
 ];
 
 async function main(): Promise<void> {

@@ -222,6 +222,90 @@ test('the diners number follows the seats of the dishes in the cart', async ({ p
   await menu.plus('雪碧').click();
   await expect.poll(() => menu.count('雪碧')).toBe(1);
   expect((await simCart(sim, deviceId)).cartDTO?.dinersNum).toBe(2);
+
+  // the rice taken out in the cart sheet: a drink alone seats one guest, not the two of before
+  await pad.page.getByTestId('cart-footer-info').click();
+  const rice = pad.page.getByTestId('cart-sheet').getByTestId('cart-line').filter({ hasText: '番茄炒蛋饭' });
+  await rice.getByTestId('add-cart-minus').click();
+  await expect(rice.getByTestId('add-cart-count')).toHaveText('1');
+  await rice.getByTestId('add-cart-minus').click();
+  await expect(rice).toHaveCount(0);
+  await expect.poll(async () => (await simCart(sim, deviceId)).cartDTO?.dinersNum).toBe(1);
+});
+
+/**
+ * The menu reached through the dine-in or takeaway choice made before ordering (takeaway), with the main POS
+ * refusing every save of that choice.
+ */
+async function openMenuTakeawayRefused(pad: Pad, sim: SimConsole): Promise<MenuScreen> {
+  await pad.open();
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
+  await seedPadPreferences(pad.page, {
+    pos_common_setting_VelmoPackOptions: 'dineIn,takeaway',
+    pos_common_setting_VelmoPackConfirmTiming: 'beforeOrder',
+  });
+  const refuse = { kind: 'refuse', errorMsg: '整单打包设置失败' };
+  await sim.planFaults(
+    '/cart/setWholePack',
+    Array.from({ length: 40 }, () => refuse),
+  );
+  await pad.open();
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
+  await pad.tap('开始点餐');
+  await pad.page.getByTestId('pack-takeaway').click();
+  await pad.page.getByTestId('pack-confirm').click();
+  await expect(pad.page.getByTestId('dish-list')).toBeVisible();
+  return new MenuScreen(pad.page);
+}
+
+test('dine-in or takeaway refused by the main POS: told once at checkout, the next checkout goes on', async ({
+  pad,
+  sim,
+}) => {
+  const menu = await openMenuTakeawayRefused(pad, sim);
+  await menu.category('饮品').click();
+  await menu.plus('雪碧').click();
+  await expect.poll(() => menu.count('雪碧')).toBe(1);
+
+  await pad.page.getByTestId('checkout-button').click();
+  await expect(pad.page.getByText('整单打包设置失败')).toBeVisible();
+  await expect(pad.page.getByTestId('confirm-order-page')).toHaveCount(0);
+  await expect(pad.page.getByText('整单打包设置失败')).toHaveCount(0, { timeout: 5000 });
+
+  await pad.page.getByTestId('checkout-button').click();
+  await expect(pad.page.getByTestId('confirm-order-page')).toBeVisible();
+  await expect(pad.page.getByText('整单打包设置失败')).toHaveCount(0);
+});
+
+test('a coupon set meal waits for the dine-in or takeaway save; refused, the guest stays on the menu, told once', async ({
+  pad,
+  sim,
+}) => {
+  await openMenuTakeawayRefused(pad, sim);
+  await pad.page.getByTestId('nav-coupon').click();
+  await expect(pad.page.getByTestId('scan-coupon')).toBeVisible();
+  await pad.scan('020000000002');
+  const page = pad.page.getByTestId('combo-add-page');
+  await expect(page.getByTestId('dish-name').first()).toContainText('早餐套餐');
+  // the soy milk still to choose in the breakfast group of two
+  await page
+    .getByText('现磨豆浆', { exact: true })
+    .locator('xpath=ancestor::*[.//*[@data-testid="add-cart-plus"]][1]')
+    .getByTestId('add-cart-plus')
+    .click();
+  const child = pad.page.getByTestId('combo-spec-add-page');
+  await child.getByText('常温', { exact: true }).click();
+  await child.getByText('确认', { exact: true }).click();
+  await expect(child).toHaveCount(0);
+  await page.getByTestId('confirm-bar').getByText('选好了').click();
+  await expect(pad.page.getByText('整单打包设置失败')).toBeVisible();
+  await expect(pad.page.getByTestId('confirm-order-page')).toHaveCount(0);
+  await expect(pad.page.getByTestId('dish-list')).toBeVisible();
+  await expect.poll(async () => simCount(sim, await padDeviceId(sim), '早餐套餐')).toBe(1);
+  await expect(pad.page.getByText('整单打包设置失败')).toHaveCount(0, { timeout: 5000 });
+
+  await pad.page.getByTestId('checkout-button').click();
+  await expect(pad.page.getByTestId('confirm-order-page')).toBeVisible();
 });
 
 test('member prices show for a member and go with the logout; a stock sold-out dish stays sold out', async ({

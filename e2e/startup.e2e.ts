@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, requireChromium, test } from './helpers/fixtures';
-import { homeScreen } from './helpers/home';
+import { homeScreen, padPreference } from './helpers/home';
+import { seedPadPreferences } from './helpers/menu';
 
 requireChromium();
 
@@ -86,4 +87,21 @@ test('on the activation guide, "点这里 >" checks the binding at once, between
   await expect(pad.page.getByTestId('loading-page')).toBeVisible();
   await pad.page.clock.resume();
   await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
+});
+
+test('an empty stored dish list of the menu version is no menu: the next start-up pages the dishes in', async ({
+  pad,
+}) => {
+  await pad.open();
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
+  // the version and the shop stay as the pad stored them
+  await seedPadPreferences(pad.page, { cart_dish_list_v2: '[]' });
+
+  await pad.open();
+  await expect(homeScreen(pad.page)).toBeVisible({ timeout: 10_000 });
+  await pad.tap('开始点餐');
+  await expect(pad.page.getByTestId('product-card').first()).toBeVisible();
+  await expect(pad.page.getByText('菜单加载中...')).toHaveCount(0);
+  const stored = JSON.parse((await padPreference(pad.page, 'cart_dish_list_v2')) ?? '[]') as unknown[];
+  expect(stored.length).toBeGreaterThan(0);
 });

@@ -1,6 +1,9 @@
 /** The page navigator: the only owner of the shown screen, with its own dialog layer above every screen. */
+import { useEffect } from 'react';
 import { AppNavigatorState, defaultNavigatorServices } from './app_navigator_state';
+import { prefetchScreensWhenIdle } from '../pages/lazy_screens';
 import { buildPageContent } from '../pages/page_table';
+import { browserIdleMoment } from '../platform/idle_moment';
 import { ConfirmDialog } from '../widgets/common/confirm_dialog';
 import { ModalHost, showModal } from '../widgets/common/modal_host';
 import { PageErrorBoundary } from '../widgets/common/page_error_boundary';
@@ -25,6 +28,11 @@ export function AppNavigator() {
     () =>
       new AppNavigatorState(defaultNavigatorServices({ showHeartbeatFailureDialog, openImageCacheLater })),
   );
+  const atHome = nav.page === 'home';
+  useEffect(() => {
+    // the screens left out of the first script come in while the pad waits for a guest
+    if (atHome) prefetchScreensWhenIdle(browserIdleMoment());
+  }, [atHome]);
   return (
     <div data-testid="app-navigator" style={{ position: 'absolute', inset: 0 }}>
       <PageErrorBoundary

@@ -5,8 +5,10 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ClickSound } from '../core/utils/click_sound';
 import { Logger, loggerSink } from '../core/utils/logger';
 import { enableImmersiveFullScreen } from '../platform/full_screen';
+import { browserIdleMoment } from '../platform/idle_moment';
 import { installBrowserPlatform, platformKind } from '../platform/install';
 import { onPageLeave } from '../platform/page_leave';
 import { setPlatformLogSink } from '../platform/log_sink';
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
   installErrorScope();
   await installBrowserPlatform();
   await enableImmersiveFullScreen({ nativeShell: platformKind() === 'webview' });
+  // the audio context in an idle moment of start-up, so that no tap pays for its making
+  browserIdleMoment()?.(() => ClickSound.prepare());
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container, rootErrorOptions);

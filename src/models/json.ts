@@ -1,5 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
-import { writeJsonText } from '../platform/json_text';
+import { writeJson, writeJsonText } from '../platform/json_text';
 import { countPairs, scanJsonText, writerEscapes } from './json_scan';
 
 // Numbers stay LosslessNumber after parsing, so ids and versions above 2^53 keep every digit; a number
@@ -52,6 +52,30 @@ export function parseJson(text: string): JsonValue {
 /** Writes JSON text; LosslessNumber and plain numbers are written from their own digits. */
 export function stringifyJson(value: JsonValue | undefined): string {
   return writeJsonText(value) ?? 'null';
+}
+
+/**
+ * JSON text, and whether the native reader may read it back without the scan: true when it was written
+ * natively from native values (no number kept as its own text; a native writer repeats no key).
+ */
+export function stringifyJsonChecked(value: JsonValue | undefined): { text: string; plain: boolean } {
+  const written = writeJson(value);
+  return written.text === undefined
+    ? { text: 'null', plain: false }
+    : { text: written.text, plain: written.native };
+}
+
+/**
+ * Reads a text that `stringifyJsonChecked` called plain: natively, skipping the number scan and the
+ * repeated-key count, which could find nothing in it. A text the native reader refuses reads as with
+ * `parseJson`, so a damaged entry fails as it always has.
+ */
+export function parsePlainJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return parseJson(text);
+  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

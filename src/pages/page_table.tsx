@@ -3,12 +3,15 @@ import { useEffect, type ReactNode } from 'react';
 import { Logger } from '../core/utils/logger';
 import type { CookbookDishDTO } from '../models/cart/cart_models';
 import { CartPage } from './cart/cart_page';
-import { GeneralCateringHomePage } from './general_catering/general_catering_home_page';
 import { HomePage } from './home/home_page';
-import { DeviceActivatePage } from './loading/device_activate_page';
+import { deviceActivateScreen, generalCateringScreen, orderScreen, packScreen } from './lazy_screens';
 import { LoadingPage } from './loading/loading_page';
-import { OrderPage } from './order/order_page';
-import { PackPage } from './order/pack_page';
+
+// Fetched when first shown (or ahead, from home): the first screen's script holds start-up, home and menu.
+const DeviceActivatePage = deviceActivateScreen.View;
+const OrderPage = orderScreen.View;
+const PackPage = packScreen.View;
+const GeneralCateringHomePage = generalCateringScreen.View;
 
 /**
  * What the table reads of the navigator: the page shown, the values a screen is built with, and the callbacks

@@ -19,6 +19,28 @@ function audioContext(): AudioContext | undefined {
 }
 
 /**
+ * Makes the audio context ahead of the first tap: making it costs a slow pad several frames, which a tap
+ * must not wait for. Browsers keep a context made without a gesture suspended, so the first touch or key
+ * anywhere resumes it, before any control answers that touch.
+ */
+export function preparePlatformClickSound(): void {
+  try {
+    const ctx = audioContext();
+    if (!ctx || ctx.state !== 'suspended' || typeof window === 'undefined') return;
+    const resume = (): void => {
+      window.removeEventListener('pointerdown', resume, true);
+      window.removeEventListener('keydown', resume, true);
+      if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+    };
+    window.addEventListener('pointerdown', resume, true);
+    window.addEventListener('keydown', resume, true);
+  } catch (error) {
+    unavailable = true;
+    platformLog().warn(`[ClickSound] click sound unavailable: ${String(error)}`);
+  }
+}
+
+/**
  * Plays a short tick (about 30 ms of a decaying square wave). Returns at once and never throws: a pad without
  * audio, or a browser that blocks audio before the first gesture, simply stays silent.
  */

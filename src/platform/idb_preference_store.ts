@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { TypedPreferenceStore, type PreferenceBackend } from './typed_preference_store';
 import type { StoredEntry } from './stored_entry';
 
@@ -13,6 +13,18 @@ class IdbBackend implements PreferenceBackend {
   }
   async remove(key: string): Promise<void> {
     return del(key, this.store);
+  }
+  async getMany(keys: readonly string[]): Promise<unknown[]> {
+    return getMany([...keys], this.store);
+  }
+  async setMany(entries: readonly (readonly [string, StoredEntry | undefined])[]): Promise<void> {
+    return this.store('readwrite', (objects) => {
+      for (const [key, entry] of entries) {
+        if (entry === undefined) objects.delete(key);
+        else objects.put(entry, key);
+      }
+      return promisifyRequest(objects.transaction);
+    });
   }
 }
 

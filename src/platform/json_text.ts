@@ -45,8 +45,18 @@ function rawNumbers(write: RawJson): (key: string, value: unknown) => unknown {
 // How the native writer spells a LosslessNumber (its own fields): a text without it holds none.
 const LOSSLESS_MARK = '"isLosslessNumber":';
 
-/** Compact JSON text of `value`, exactly as lossless-json writes it; undefined for a value JSON cannot hold. */
-export function writeJsonText(value: unknown): string | undefined {
+export interface WrittenJson {
+  /** Undefined for a value JSON cannot hold. */
+  text: string | undefined;
+  /**
+   * Written by the native writer from a tree without a number kept as its own text: reading it back
+   * natively gives the values the lossless reader would, and the writer never repeats a key.
+   */
+  native: boolean;
+}
+
+/** Compact JSON text of `value`, exactly as lossless-json writes it, with the way it was written. */
+export function writeJson(value: unknown): WrittenJson {
   // Most trees hold no exact number: writing natively and looking for the mark beats walking the tree
   // first. A text that merely holds the mark (a key of that name) goes the exact way too, which is safe.
   let text: string | undefined;
@@ -57,8 +67,13 @@ export function writeJsonText(value: unknown): string | undefined {
     // a bigint, say: the exact way writes it (or fails the same way)
     threw = true;
   }
-  if (!threw && (text === undefined || !text.includes(LOSSLESS_MARK))) return text;
+  if (!threw && (text === undefined || !text.includes(LOSSLESS_MARK))) return { text, native: true };
   if (rawJson !== undefined && exactNumbers(value) === Numbers.Lossless)
-    return JSON.stringify(value, rawNumbers(rawJson));
-  return stringify(value as Parameters<typeof stringify>[0]);
+    return { text: JSON.stringify(value, rawNumbers(rawJson)), native: false };
+  return { text: stringify(value as Parameters<typeof stringify>[0]), native: false };
+}
+
+/** Compact JSON text of `value`, exactly as lossless-json writes it; undefined for a value JSON cannot hold. */
+export function writeJsonText(value: unknown): string | undefined {
+  return writeJson(value).text;
 }

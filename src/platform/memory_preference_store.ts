@@ -1,3 +1,4 @@
+import { notifyPreferenceWrite } from './preference_store';
 import { TypedPreferenceStore, type PreferenceBackend } from './typed_preference_store';
 import type { StoredEntry } from './stored_entry';
 
@@ -73,5 +74,6 @@ export class MemoryPreferenceStore extends TypedPreferenceStore {
 
   clear(): void {
     this.memory.entries.clear();
+    notifyPreferenceWrite(undefined);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from './memory_preference_store';
 import { PreferenceTypeError } from './preference_store';
+import type { StoredEntry } from './stored_entry';
 import { TypedPreferenceStore, type PreferenceBackend } from './typed_preference_store';
 
 describe('typed preference store', () => {
@@ -87,6 +88,40 @@ describe('typed preference store', () => {
     prefs.failNext('remove');
     await expect(prefs.remove('k')).rejects.toThrow();
     expect(await prefs.getString('k')).toBe('v');
+  });
+
+  it('reads and writes several texts in one backend call each, removing those set to null', async () => {
+    const raw = new Map<string, StoredEntry>();
+    const calls: string[] = [];
+    const backend: PreferenceBackend = {
+      get: async (k) => raw.get(k),
+      set: async (k, e) => void raw.set(k, e),
+      remove: async (k) => void raw.delete(k),
+      getMany: async (keys) => {
+        calls.push(`get ${keys.join(',')}`);
+        return keys.map((k) => raw.get(k));
+      },
+      setMany: async (entries) => {
+        calls.push(`set ${entries.map(([k]) => k).join(',')}`);
+        for (const [k, e] of entries) {
+          if (e === undefined) raw.delete(k);
+          else raw.set(k, e);
+        }
+      },
+    };
+    const prefs = new TypedPreferenceStore(backend);
+    await prefs.setString('b', 'old');
+    await prefs.setInt('n', 7);
+
+    await prefs.setStrings([
+      ['a', '1'],
+      ['b', null],
+      ['c', '3'],
+    ]);
+    expect(await prefs.getStrings(['a', 'b', 'c'])).toEqual(['1', null, '3']);
+    expect(calls).toEqual(['set a,b,c', 'get a,b,c']);
+    // each entry is checked as a single read checks it
+    await expect(prefs.getStrings(['a', 'n'])).rejects.toBeInstanceOf(PreferenceTypeError);
   });
 
   it('refuses an integer that is not finite', async () => {

@@ -213,6 +213,40 @@ describe('caches round trip', () => {
     expect(errorTexts()).toEqual(logged ? ['[CartProvider] 读取菜品缓存失败'] : []);
   });
 
+  it('marks a list it wrote natively with the length of its text; a mark beside another text vouches for nothing', async () => {
+    const plainDish = CookbookDishDTO.fromJson(
+      parseJson('{"dishId":"7","dishName":"面","skuDTOList":[{"skuId":"7-1","sellPrice":1800}]}'),
+    );
+    await provider.saveDishListToCache('5', [plainDish]);
+    const text = (await store.getString('cart_dish_list_v2')) ?? '';
+    expect(await store.getString('cart_dish_list_v2_plain')).toBe(String(text.length));
+    expect((await fresh().loadDishListFromCache())?.dishList).toEqual([plainDish]);
+
+    // numbers that keep their own text: no mark
+    await provider.saveDishListToCache('6', [bigDish]);
+    expect(await store.getString('cart_dish_list_v2_plain')).toBeNull();
+
+    // a mark left beside a text it was not written for (a store written entry by entry)
+    await provider.saveDishListToCache('5', [plainDish]);
+    await store.setString('cart_dish_list_v2', `[${bigDishJson}]`);
+    const reread = (await fresh().loadDishListFromCache())?.dishList[0];
+    expect(reread?.skuDTOList[0]?.skuId).toBe('9007199254740993');
+    expect(stringifyJson(reread?.comboGroupDTOList ?? null)).toContain('98765432109876543210');
+  });
+
+  it('writes list, version, shop and categories together, and a failed write logs both and drops the version', async () => {
+    await provider.saveCatalogueToCache('3', [[bigDish]], 'S1', categories);
+    const cached = await fresh().loadDishListFromCache();
+    expect(cached).toMatchObject({ maxVersion: '3', shopId: 'S1' });
+    expect((await fresh().loadCategoryListFromCache())?.map((c) => c.categoryId)).toEqual(['cat1', 'cat2']);
+
+    store.failAlways('set', true);
+    await provider.saveCatalogueToCache('4', [[bigDish]], 'S1', []);
+    store.failAlways('set', false);
+    expect(errorTexts()).toEqual(['[CartProvider] 写入菜品缓存失败', '[CartProvider] 写入分类缓存失败']);
+    expect(await store.getString('cart_dish_max_version_v2')).toBeNull();
+  });
+
   it('never leaves a new version beside an old dish list when the list write fails', async () => {
     class ListWriteFails extends MemoryPreferenceStore {
       override setString(key: string, value: string): Promise<void> {

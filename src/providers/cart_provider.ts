@@ -14,6 +14,7 @@ import type { DepositConfig, PackConfirmTiming, VelmoSceneCode } from '../models
 import { fenToYuan } from '../models/money';
 import { ListenerSet } from '../platform/lifetime_tracker';
 import { CartState } from './cart_state';
+import type { CatalogueTextsAhead } from './catalogue_texts';
 import { DishCatalog, type CachedDishList } from './dish_catalog';
 import { ShopSettings, type BusinessSettingsUpdate } from './shop_settings';
 
@@ -142,6 +143,19 @@ export class CartProvider {
     shopId?: string,
   ): Promise<void> {
     return this._catalog.saveDishListToCache(maxVersion, dishList, shopId);
+  }
+  /** The fetched list (its pages in order) with its version and shop, and the categories, in one store write. */
+  saveCatalogueToCache(
+    maxVersion: string,
+    dishPages: readonly (readonly CookbookDishDTO[])[],
+    shopId: string | undefined,
+    categoryList: readonly CookbookCategoryDTO[],
+  ): Promise<void> {
+    return this._catalog.saveCatalogueToCache(maxVersion, dishPages, shopId, categoryList);
+  }
+  /** Lets the cache texts of a page or of the menu's categories be written in idle moments. */
+  writeCacheTextsAhead(part: CatalogueTextsAhead): void {
+    this._catalog.writeCacheTextsAhead(part);
   }
   loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
     return this._catalog.loadCategoryListFromCache();

@@ -4,13 +4,17 @@
  */
 import { Logger } from '../core/utils/logger';
 import { CookbookCategoryDTO, CookbookDishDTO } from '../models/cart/cart_models';
-import { stringifyJson } from '../models/json';
+import { parseJson, parsePlainJson } from '../models/json';
+import { browserIdleMoment } from '../platform/idle_moment';
 import { preferenceStore } from '../platform/preference_store';
-import { decodeObjectList } from './store_codec';
+import { CatalogueTexts, type CatalogueTextsAhead } from './catalogue_texts';
+import { decodeObjectList, decodeObjectListValue } from './store_codec';
 
 const KEY_DISH_VERSION = 'cart_dish_max_version_v2';
 const KEY_DISH_LIST = 'cart_dish_list_v2';
 const KEY_DISH_SHOP_ID = 'cart_dish_shop_id_v2';
+// Beside a list this pad wrote natively: the length of that text, so that it vouches for no other text.
+const KEY_DISH_LIST_PLAIN = 'cart_dish_list_v2_plain';
 const KEY_CATEGORIES = 'cart_category_list';
 
 export interface CachedDishList {
@@ -28,8 +32,15 @@ export class DishCatalog {
   // catalogue as loaded, with its stock lists' sell-out states, since the cached list predates them.
   private _promotionFreeDishMap: Map<string, CookbookDishDTO> = new Map();
 
+  private readonly _texts: CatalogueTexts;
+
   /** `notify` tells the holder's listeners; every call here makes at most one. */
-  constructor(private readonly _notify: () => void) {}
+  constructor(
+    private readonly _notify: () => void,
+    ahead = browserIdleMoment(),
+  ) {
+    this._texts = new CatalogueTexts(ahead);
+  }
 
   /** Iterates in the order the dishes were stored. */
   get dishMap(): ReadonlyMap<string, CookbookDishDTO> {
@@ -80,15 +91,20 @@ export class DishCatalog {
 
   async loadDishListFromCache(): Promise<CachedDishList | undefined> {
     try {
-      const store = preferenceStore();
-      const maxVersion = await store.getString(KEY_DISH_VERSION);
-      const text = await store.getString(KEY_DISH_LIST);
-      if (maxVersion === null || text === null) return undefined;
-      const shopId = (await store.getString(KEY_DISH_SHOP_ID)) ?? undefined;
+      const [maxVersion, text, shopId, plain] = await preferenceStore().getStrings([
+        KEY_DISH_VERSION,
+        KEY_DISH_LIST,
+        KEY_DISH_SHOP_ID,
+        KEY_DISH_LIST_PLAIN,
+      ]);
+      if (maxVersion === null || maxVersion === undefined || text === null || text === undefined)
+        return undefined;
+      // the pad's own native text holds no number the scan would send to the lossless reader
+      const value = plain === String(text.length) ? parsePlainJson(text) : parseJson(text);
       return {
-        dishList: decodeObjectList(text, KEY_DISH_LIST, CookbookDishDTO.fromJson),
+        dishList: decodeObjectListValue(value, KEY_DISH_LIST, CookbookDishDTO.fromJson),
         maxVersion,
-        shopId,
+        shopId: shopId ?? undefined,
       };
     } catch (error) {
       Logger.error('[CartProvider] 读取菜品缓存失败', error);
@@ -101,20 +117,60 @@ export class DishCatalog {
     dishList: readonly CookbookDishDTO[],
     shopId?: string,
   ): Promise<void> {
-    let versionWritten = false;
     try {
-      const text = stringifyJson(dishList.map(CookbookDishDTO.toJson));
-      await preferenceStore().setString(KEY_DISH_VERSION, maxVersion);
-      versionWritten = true;
-      // The shop goes beside the version: a list must never pass as another shop's menu.
-      if (shopId === undefined) await preferenceStore().remove(KEY_DISH_SHOP_ID);
-      else await preferenceStore().setString(KEY_DISH_SHOP_ID, shopId);
-      await preferenceStore().setString(KEY_DISH_LIST, text);
+      await preferenceStore().setStrings(this._dishListEntries(maxVersion, [dishList], shopId));
     } catch (error) {
       Logger.error('[CartProvider] 写入菜品缓存失败', error);
-      // A new version beside the old list would pass as a valid cache on the next start: drop the version.
-      if (versionWritten) await removeQuietly(KEY_DISH_VERSION);
+      // a new version beside the old list would pass as a valid cache on the next start
+      await removeQuietly(KEY_DISH_VERSION);
     }
+  }
+
+  /** A hint while the catalogue is fetched: the cache texts of these may be written in idle moments. */
+  writeCacheTextsAhead(part: CatalogueTextsAhead): void {
+    this._texts.writeAhead(part);
+  }
+
+  /**
+   * The fetched dish list (its pages in order) with its version and shop, and the categories, in one store
+   * transaction: each text is written once, much of it ahead, and the store is asked once.
+   */
+  async saveCatalogueToCache(
+    maxVersion: string,
+    dishPages: readonly (readonly CookbookDishDTO[])[],
+    shopId: string | undefined,
+    categoryList: readonly CookbookCategoryDTO[],
+  ): Promise<void> {
+    try {
+      await preferenceStore().setStrings([
+        ...this._dishListEntries(maxVersion, dishPages, shopId),
+        [KEY_CATEGORIES, this._texts.categoryListText(categoryList)],
+      ]);
+    } catch (error) {
+      Logger.error('[CartProvider] 写入菜品缓存失败', error);
+      Logger.error('[CartProvider] 写入分类缓存失败', error);
+      await removeQuietly(KEY_DISH_VERSION);
+    }
+  }
+
+  /**
+   * Version, shop, mark and list, the list last: where a store writes them one by one, a failure before the
+   * list leaves no new version beside the old list once the caller drops the version, and a list written
+   * means its mark was written before it.
+   */
+  private _dishListEntries(
+    maxVersion: string,
+    dishPages: readonly (readonly CookbookDishDTO[])[],
+    shopId: string | undefined,
+  ): [string, string | null][] {
+    const { text, plain } = this._texts.dishListText(dishPages);
+    return [
+      [KEY_DISH_VERSION, maxVersion],
+      // the shop goes beside the version: a list must never pass as another shop's menu
+      [KEY_DISH_SHOP_ID, shopId ?? null],
+      [KEY_DISH_LIST_PLAIN, plain ? String(text.length) : null],
+      [KEY_DISH_LIST, text],
+    ];
   }
 
   async loadCategoryListFromCache(): Promise<CookbookCategoryDTO[] | undefined> {
@@ -130,10 +186,7 @@ export class DishCatalog {
 
   async saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void> {
     try {
-      await preferenceStore().setString(
-        KEY_CATEGORIES,
-        stringifyJson(categoryList.map(CookbookCategoryDTO.toJson)),
-      );
+      await preferenceStore().setString(KEY_CATEGORIES, this._texts.categoryListText(categoryList));
     } catch (error) {
       Logger.error('[CartProvider] 写入分类缓存失败', error);
     }

@@ -15,7 +15,17 @@ export function decodeList(text: string, what: string): JsonValue[] {
 }
 
 export function decodeObjectList<T>(text: string, what: string, decode: (json: JsonValue) => T): T[] {
-  return decodeList(text, what).map((item, i) => {
+  return decodeObjectListValue(parseJson(text), what, decode);
+}
+
+/** The same for a text already parsed. */
+export function decodeObjectListValue<T>(
+  value: JsonValue,
+  what: string,
+  decode: (json: JsonValue) => T,
+): T[] {
+  if (!Array.isArray(value)) throw new JsonDecodeError(`${what} should be a JSON list`);
+  return value.map((item, i) => {
     if (!isJsonObject(item)) throw new JsonDecodeError(`${what}[${i}] should be a JSON object`);
     return decode(item);
   });

@@ -114,6 +114,24 @@ describe('dish catalogue refresh', () => {
     expect([...cart.dishMap.keys()]).toEqual(['d1']);
   });
 
+  it('treats an empty stored list of the same version and shop as a miss', async () => {
+    await cart.saveDishListToCache('12', [], 'S1');
+    const { api, asked } = fakeApi(menu('12'), [ok({ dishList: [dish('d1')], hasMore: false })]);
+    const hits: string[] = [];
+    const outcome = await refreshDishCatalog({
+      store: cart,
+      shopId: 'S1',
+      filterCachedCategories: false,
+      api,
+      onCacheHit: (v) => hits.push(v),
+    });
+    expect(asked).toEqual([1]);
+    expect(hits).toEqual([]);
+    expect(outcome).toMatchObject({ kind: 'done', fromCache: false, fetchedCount: 1 });
+    expect([...cart.dishMap.keys()]).toEqual(['d1']);
+    expect((await cart.loadDishListFromCache())?.dishList.map((d) => d.dishId)).toEqual(['d1']);
+  });
+
   it('a failed third page changes neither the holder nor the cache', async () => {
     await cart.saveDishListToCache('11', [dish('old')], 'S1');
     const { api } = fakeApi(menu('12'), [

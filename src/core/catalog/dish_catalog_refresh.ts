@@ -31,6 +31,21 @@ export interface DishCatalogStore {
     shopId?: string,
   ): Promise<void>;
   saveCategoryListToCache(categoryList: readonly CookbookCategoryDTO[]): Promise<void>;
+  /** The fetched list (its pages in order) with its version and shop, and the filtered categories, in one store write. */
+  saveCatalogueToCache(
+    maxVersion: string,
+    dishPages: readonly (readonly CookbookDishDTO[])[],
+    shopId: string | undefined,
+    categoryList: readonly CookbookCategoryDTO[],
+  ): Promise<void>;
+  /**
+   * A hint, given as the pages arrive: the cache texts of these may be written while the next reply is on
+   * its way, where the main thread is idle anyway.
+   */
+  writeCacheTextsAhead(part: {
+    dishes?: readonly CookbookDishDTO[];
+    categories?: readonly CookbookCategoryDTO[];
+  }): void;
   updateDishData(categoryList: CookbookCategoryDTO[], dishMap: Map<string, CookbookDishDTO>): void;
   keepPromotionFreeDishMap(dishMap: Map<string, CookbookDishDTO>): void;
 }
@@ -96,6 +111,8 @@ function isHit(
   shopId: string | undefined,
 ): boolean {
   if (cached === undefined || cached.maxVersion !== maxVersion) return false;
+  // an empty list is no menu: taken as one, the menu screen would wait for dishes for ever
+  if (cached.dishList.length === 0) return false;
   // A list written for another shop (or for no known shop) must not reach this shop's guests.
   return shopId !== undefined && shopId !== '' && cached.shopId === shopId;
 }
@@ -116,12 +133,16 @@ export async function refreshDishCatalog(
   const cached = await store.loadDishListFromCache();
   let dishes: readonly CookbookDishDTO[];
   let fetched: CookbookDishDTO[] | undefined;
+  let fetchedPages: (readonly CookbookDishDTO[])[] = [];
   if (isHit(cached, menu.maxVersion, options.shopId) && cached !== undefined) {
     options.onCacheHit?.(menu.maxVersion);
     dishes = cached.dishList;
   } else {
     options.onFetchStart?.();
+    // the categories are stored whenever dishes are fetched
+    store.writeCacheTextsAhead({ categories: menu.contentList });
     const all: CookbookDishDTO[] = [];
+    const pages: (readonly CookbookDishDTO[])[] = [];
     for (let pageIndex = 1; ; pageIndex++) {
       const page = await api.pageQueryCookbookDish(pageIndex);
       if (!active()) return { kind: 'inactive' };
@@ -129,10 +150,13 @@ export async function refreshDishCatalog(
         return { kind: 'pageFailed', pageIndex, errorMsg: page.errorMsg };
       }
       for (const dish of page.data.dishList) all.push(dish);
+      pages.push(page.data.dishList);
+      store.writeCacheTextsAhead({ dishes: page.data.dishList });
       if (!page.data.hasMore) break;
     }
     dishes = all;
     fetched = all;
+    fetchedPages = pages;
   }
 
   const flagged = updateSellOutFlags(
@@ -147,8 +171,10 @@ export async function refreshDishCatalog(
 
   store.updateDishData(categoryList, dishMap);
   store.keepPromotionFreeDishMap(dishMap);
-  if (fetched !== undefined) await store.saveDishListToCache(menu.maxVersion, fetched, options.shopId);
-  if (filter) await store.saveCategoryListToCache(categoryList);
+  // fetched dishes always filter the categories: both go to the store together
+  if (fetched !== undefined)
+    await store.saveCatalogueToCache(menu.maxVersion, fetchedPages, options.shopId, categoryList);
+  else if (filter) await store.saveCategoryListToCache(categoryList);
 
   return {
     kind: 'done',

@@ -67,6 +67,60 @@ afterEach(() => {
   setCurrentAppContext(undefined);
 });
 
+describe('token', () => {
+  const tokenSent = (): JsonValue | undefined => obj(lastEnvelope()['header'])['token'];
+
+  it('reads the store once, and again after every write or removal of the token or a new store', async () => {
+    const client = new LsApiClient();
+    const reads = vi.spyOn(prefs, 'getString');
+    await prefs.setString('ls_api_token', 'tok-1');
+    await client.post('/cart/queryCart', {});
+    await client.post('/cart/queryCart', {});
+    expect(tokenSent()).toBe('tok-1');
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    // another key changes nothing
+    await prefs.setString('cart_complete_info', '{}');
+    await client.post('/cart/queryCart', {});
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const steps: [string, () => Promise<void>, string][] = [
+      ['written', () => prefs.setString('ls_api_token', 'tok-2'), 'tok-2'],
+      ['removed', () => prefs.remove('ls_api_token'), ''],
+      [
+        'the store cleared',
+        async () => {
+          await prefs.setString('ls_api_token', 'tok-3');
+          await client.post('/cart/queryCart', {});
+          prefs.clear();
+        },
+        '',
+      ],
+    ];
+    for (const [, change, expected] of steps) {
+      await change();
+      await client.post('/cart/queryCart', {});
+      expect(tokenSent()).toBe(expected);
+    }
+
+    const next = new MemoryPreferenceStore();
+    await next.setString('ls_api_token', 'tok-4');
+    setPreferenceStore(next);
+    await client.post('/cart/queryCart', {});
+    expect(tokenSent()).toBe('tok-4');
+  });
+
+  it('keeps no token read while a write of it was under way', async () => {
+    const client = new LsApiClient();
+    await prefs.setString('ls_api_token', 'old');
+    const request = client.post('/cart/queryCart', {});
+    const write = prefs.setString('ls_api_token', 'new');
+    await Promise.all([request, write]);
+    await client.post('/cart/queryCart', {});
+    expect(tokenSent()).toBe('new');
+  });
+});
+
 describe('request envelope', () => {
   it('sends the header in its fixed order with the token, context ids and a trace id', async () => {
     await prefs.setString('ls_api_token', 'tok-abcdef');

@@ -14,14 +14,13 @@ import {
 } from '../../models/json';
 import { MethodChannel } from '../../platform/method_channel';
 import { PlatformException } from '../../platform/platform_exception';
-import { preferenceStore } from '../../platform/preference_store';
 import { AppVersionUtil } from '../utils/app_version_util';
 import { maskSecret } from '../utils/log_mask';
 import { Logger } from '../utils/logger';
 import { randomUuid } from '../utils/random_uuid';
+import { LsTokenReader } from './ls_token';
 
 const HTTP_CHANNEL = 'com.vuko.zadidaz.desktop/http';
-const TOKEN_KEY = 'ls_api_token';
 const BUSINESS_FORMAT = 'LIGHT_FAST_FOOD';
 const DEFAULT_TIMEOUT_MS = 15000;
 const DEADLINE_MARGIN_MS = 2000;
@@ -140,6 +139,7 @@ interface ParsedReply {
 export class LsApiClient {
   private _address = '';
   private readonly _channel = new MethodChannel(HTTP_CHANNEL);
+  private readonly _token = new LsTokenReader();
 
   /** Sets the main POS address used by every later request. */
   configure(address: string): void {
@@ -162,7 +162,7 @@ export class LsApiClient {
     const traceId = this._generateUuid();
     const appVersion = await AppVersionUtil.getVersionName();
     const context = getCurrentAppContext();
-    // Every value is read now, not cached: the first request after binding must carry the new ids.
+    // The ids are read now, not cached: the first request after binding must carry the new ids.
     const header: JsonObject = {
       'Content-Type': 'application/json',
       token,
@@ -185,8 +185,8 @@ export class LsApiClient {
     return this._postViaNative(action, address, envelope, enableLog, options.timeout);
   }
 
-  private async _getToken(): Promise<string> {
-    return (await preferenceStore().getString(TOKEN_KEY)) ?? '';
+  private _getToken(): Promise<string> {
+    return this._token.read();
   }
 
   private _generateUuid(): string {

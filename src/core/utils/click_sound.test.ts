@@ -12,10 +12,16 @@ function fakeAudio(startThrows = false) {
   const started: number[] = [];
   const node = () => ({ connect: vi.fn(), disconnect: vi.fn() });
   class FakeAudioContext {
+    static made: FakeAudioContext[] = [];
+    constructor() {
+      FakeAudioContext.made.push(this);
+    }
     state = 'suspended';
     currentTime = 1;
     destination = {};
-    resume = vi.fn(async () => undefined);
+    resume = vi.fn(async () => {
+      this.state = 'running';
+    });
     createOscillator() {
       return {
         ...node(),
@@ -61,5 +67,23 @@ describe('ClickSound.play', () => {
     vi.stubGlobal('AudioContext', ctor);
     expect(() => ClickSound.play()).not.toThrow();
     expect(() => ClickSound.play()).not.toThrow();
+  });
+});
+
+describe('ClickSound.prepare', () => {
+  it('makes the context before the first tap, and the first touch resumes it once', () => {
+    const { FakeAudioContext, started } = fakeAudio();
+    vi.stubGlobal('AudioContext', FakeAudioContext);
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    ClickSound.prepare();
+    expect(FakeAudioContext.made).toHaveLength(1);
+    page.dispatchEvent(new Event('pointerdown'));
+    page.dispatchEvent(new Event('pointerdown'));
+    page.dispatchEvent(new Event('keydown'));
+    ClickSound.play();
+    expect(FakeAudioContext.made).toHaveLength(1);
+    expect(FakeAudioContext.made[0]?.resume).toHaveBeenCalledTimes(1);
+    expect(started).toEqual([1]);
   });
 });

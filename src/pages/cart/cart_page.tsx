@@ -147,6 +147,7 @@ export function CartPage(props: CartPageProps) {
           <Fill z={20}>
             <CartListSheet
               isHostShown={isShown}
+              runLineChange={(line, change) => state._runSheetChange(line, change)}
               onClose={closeSheet}
               onClearCart={() => {
                 closeSheet();
@@ -170,7 +171,7 @@ export function CartPage(props: CartPageProps) {
               onLateConfirmed={(cart) => void state._handleDetailConfirm(cart)}
               onBack={() => state._closeOptionPage()}
               onGoHome={() => state._onGoHomeTap()}
-              onCouponAdded={(cartId) => state._onCouponComboAdded(cartId)}
+              onCouponAdded={(cartId) => void state._onCouponComboAdded(cartId)}
             />
           </Fill>
         )}

@@ -113,14 +113,15 @@ export abstract class CartPageActionsState extends CartPageSyncState {
       const reply = line
         ? await modifyItemNum(line.cartItemId ?? '', (line.itemNum ?? 0) + 1)
         : await batchAddItem([buildQuickAddLine(dish)]);
-      if (!this.mounted) return;
       if (reply.success && reply.data) {
+        if (!this.mounted) return;
         await this._onCartChanged(reply.data);
         Logger.info(`[CartPage] 加购成功：${dish.dishName ?? ''}`);
         return;
       }
+      // Staff read the log for a guest who left: a refusal is logged even when nothing is shown any more.
       Logger.error(`[CartPage] 加购失败：${reply.errorMsg ?? ''}`);
-      this._showAlert(AlertLevel.error, nonEmpty(reply.errorMsg) ?? '加购失败，请重试');
+      if (this.mounted) this._showAlert(AlertLevel.error, nonEmpty(reply.errorMsg) ?? '加购失败，请重试');
     } catch (error) {
       Logger.error('[CartPage] 加购异常', error);
       if (this.mounted) this._showAlert(AlertLevel.error, '网络异常，请重试');
@@ -151,13 +152,12 @@ export abstract class CartPageActionsState extends CartPageSyncState {
         total === 1
           ? await batchDeleteItem(lines.map((l) => l.cartItemId ?? '').filter((id) => id !== ''))
           : await modifyItemNum(first.cartItemId ?? '', total - 1);
-      if (!this.mounted) return;
       if (reply.success && reply.data) {
-        await this._onCartChanged(reply.data);
+        if (this.mounted) await this._onCartChanged(reply.data);
         return;
       }
       Logger.error(`[CartPage] 减购失败：${reply.errorMsg ?? ''}`);
-      this._showAlert(AlertLevel.error, nonEmpty(reply.errorMsg) ?? '操作失败，请重试');
+      if (this.mounted) this._showAlert(AlertLevel.error, nonEmpty(reply.errorMsg) ?? '操作失败，请重试');
     } catch (error) {
       Logger.error('[CartPage] 减购异常', error);
       if (this.mounted) this._showAlert(AlertLevel.error, '网络异常，请重试');
@@ -201,12 +201,23 @@ export abstract class CartPageActionsState extends CartPageSyncState {
     }
   }
 
-  /** The success path of every card change: store silently, set the diners number, then redraw. */
+  /** The success path of every card change: shown at once, then stored and refined. */
   private async _onCartChanged(cart: CartCompleteInfo): Promise<void> {
-    await this.cart.saveCartCompleteInfoSilent(cart);
-    this._afterCartStored();
-    const stored = await this._autoSetMealNum(this.cart);
-    if (!stored && this.mounted) this.cart.notifyListeners();
+    await this._showAnswerThenRefine(cart);
+  }
+
+  /**
+   * A plus or minus of the cart sheet, in the same turn per dish as the cards' taps: `change` reads the line
+   * as the cart holds it when its turn comes (a card tap just before may have changed it) and reports
+   * whether it stored a cart; the diners number then follows the sheet's change as it follows the cards'.
+   */
+  _runSheetChange(line: CartItemDTO, change: (current: CartItemDTO) => Promise<boolean>): Promise<void> {
+    const key = nonEmpty(line.itemId) ?? `line:${line.cartItemId ?? ''}`;
+    return this._queue(key, async () => {
+      const current =
+        this.cart.cartCompleteInfo?.cartItemDTOList.find((l) => l.cartItemId === line.cartItemId) ?? line;
+      if ((await change(current)) && this.mounted) await this._autoSetMealNum(this.cart);
+    });
   }
 }
 

@@ -6,6 +6,7 @@ import { Logger } from '../../core/utils/logger';
 import type { CookbookDishDTO } from '../../models/cart/cart_models';
 import { HTTP_CHANNEL } from '../../platform/testing/fake_host_bridge';
 import { CartProvider } from '../../providers/cart_provider';
+import { CartListSheetState } from '../../widgets/cart/cart_list_sheet_state';
 import { installSimBridge, type SimBridge, uninstallSimBridge } from '../../testing/sim_bridge';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { CartPageState, type CartPageCallbacks } from './cart_page_state';
@@ -133,6 +134,75 @@ describe('quick add and subtract', () => {
     expect(holder.getDishCountInCart(cola.dishId ?? '')).toBe(0);
   });
 
+  it.each([
+    ['add', '/cart/batchOperate/batchAddItem', '[CartPage] 加购失败：门店已打烊'],
+    ['subtract', '/cart/batchOperate/batchDeleteItem', '[CartPage] 减购失败：门店已打烊'],
+  ] as const)(
+    'logs a refused %s that lands after the screen went, and shows nothing',
+    async (road, action, line) => {
+      const state = await newState();
+      const cola = dishNamed('可口可乐');
+      if (road === 'subtract') await state._handleAddDish(cola);
+      await fault(action, [{ kind: 'refuse', errorMsg: '门店已打烊' }]);
+      const redraws = vi.fn();
+      holder.addListener(redraws);
+      const tap = road === 'add' ? state._handleAddDish(cola) : state._handleSubtractDish(cola);
+      state.dispose();
+      await tap;
+      holder.removeListener(redraws);
+      expect(errors).toContain(line);
+      expect(state._alertVisible).toBe(false);
+      expect(redraws).not.toHaveBeenCalled();
+    },
+  );
+
+  it('loses no count when a card plus and a cart-sheet plus on the same line come together', async () => {
+    const state = await newState();
+    const cola = dishNamed('可口可乐');
+    await state._handleAddDish(cola);
+    const sheet = new CartListSheetState(
+      {
+        onClose: vi.fn(),
+        onClearCart: vi.fn(),
+        onCheckout: vi.fn(),
+        runLineChange: (l, c) => state._runSheetChange(l, c),
+      },
+      holder,
+    );
+    sheet.mount();
+    const line = holder.cartCompleteInfo?.cartItemDTOList[0] ?? {};
+    await Promise.all([state._handleAddDish(cola), sheet._increaseItem(line)]);
+    expect(holder.getDishCountInCart(cola.dishId ?? '')).toBe(3);
+    await Promise.all([
+      sheet._decreaseItem(holder.cartCompleteInfo?.cartItemDTOList[0] ?? {}),
+      state._handleSubtractDish(cola),
+    ]);
+    expect(holder.getDishCountInCart(cola.dishId ?? '')).toBe(1);
+    sheet.dispose();
+  });
+
+  it('shows the main POS answer before the diners number and the fresh query refine it', async () => {
+    holder.storeBusinessSettings({ selfVerifySeatNumEnabled: true });
+    const state = await newState();
+    const rice = dishNamed('红烧肉盖饭');
+    const seen: string[] = [];
+    const listener = (): void => {
+      const count = holder.getDishCountInCart(rice.dishId ?? '');
+      const sent = cartActions().filter((a) => a === '/cart/setMealNum').length;
+      seen.push(`${count}/${sent}`);
+    };
+    holder.addListener(listener);
+    await state._handleAddDish(rice);
+    holder.removeListener(listener);
+    // the count shows with the add answer, before setMealNum has gone out
+    expect(seen[0]).toBe('1/0');
+    expect(actions().slice(-3)).toEqual([
+      '/cart/batchOperate/batchAddItem',
+      '/cart/setMealNum',
+      '/cart/queryCart',
+    ]);
+  });
+
   it('drops taps still queued when the screen goes away', async () => {
     const state = await newState();
     const cola = dishNamed('可口可乐');
@@ -191,26 +261,68 @@ describe('checkout and the pack choice made before ordering', () => {
     expect(nav.onCheckout).not.toHaveBeenCalled();
   });
 
-  it('keeps the choice until the main POS takes it, and checkout waits for it', async () => {
+  it('keeps the choice while the cart has no id, then sends it with the first cart that has one', async () => {
     await consolePost('/sim/menu-switches', { emptyCartWithoutId: true });
     holder.setPendingPackFlag('Y');
     const state = await newState();
-    // the fresh cart has no id yet: the choice stays pending
     expect(holder.pendingPackFlag).toBe('Y');
-    await fault('/cart/setWholePack', [{ kind: 'refuse', errorMsg: '打包设置失败' }]);
     await state._handleAddDish(dishNamed('可口可乐'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(holder.pendingPackFlag).toBe('Y');
-
-    await fault('/cart/setWholePack', [{ kind: 'refuse', errorMsg: '打包设置失败' }]);
-    await state._handleCheckout();
-    expect(state._alertMessage).toBe('打包设置失败');
-    expect(nav.onCheckout).not.toHaveBeenCalled();
-
-    await state._handleCheckout();
     expect(holder.pendingPackFlag).toBeUndefined();
     expect(holder.cartCompleteInfo?.cartDTO?.wholePackFlag).toBe('Y');
+  });
+
+  it('tells a refusal once, and the next checkout goes on while the main POS keeps refusing', async () => {
+    const refuse = { kind: 'refuse', errorMsg: '打包设置失败' };
+    await fault('/cart/setWholePack', [refuse, refuse, refuse, refuse]);
+    holder.setPendingPackFlag('N');
+    const state = await newState();
+    await state._handleAddDish(dishNamed('可口可乐'));
+    await vi.advanceTimersByTimeAsync(0);
+    await state._handleCheckout();
+    expect([state._alertLevel, state._alertMessage]).toEqual([AlertLevel.error, '打包设置失败']);
+    expect(nav.onCheckout).not.toHaveBeenCalled();
+    state._alertVisible = false;
+
+    await state._handleCheckout();
+    expect(state._alertVisible).toBe(false);
     expect(nav.onCheckout).toHaveBeenCalledWith(holder.cartCompleteInfo?.cartDTO?.cartId, holder.dishMap);
+    // the guest's choice is not dropped: the order flow can still ask for it
+    expect(holder.pendingPackFlag).toBe('N');
+  });
+
+  it.each([
+    ['the footer', (s: CartPageState) => s._handleCheckout()],
+    [
+      'a coupon set meal',
+      (s: CartPageState) => s._onCouponComboAdded(holder.cartCompleteInfo?.cartDTO?.cartId ?? ''),
+    ],
+  ] as const)('checkout from %s waits for the pack attempt under way', async (_road, checkout) => {
+    const state = await newState();
+    await state._handleAddDish(dishNamed('可口可乐'));
+    await fault('/cart/setWholePack', [{ kind: 'delay', ms: 500 }]);
+    holder.setPendingPackFlag('Y');
+    void state._applyPendingPackFlag(holder, holder.cartCompleteInfo ?? { cartItemDTOList: [] });
+    const going = checkout(state);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(nav.onCheckout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    await going;
+    expect(cartActions().filter((a) => a === '/cart/setWholePack')).toHaveLength(1);
+    expect(holder.cartCompleteInfo?.cartDTO?.wholePackFlag).toBe('Y');
+    expect(nav.onCheckout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused pack choice on the coupon set-meal road keeps the guest on the menu, told once', async () => {
+    const state = await newState();
+    await state._handleAddDish(dishNamed('可口可乐'));
+    await fault('/cart/setWholePack', [{ kind: 'refuse', errorMsg: '打包设置失败' }]);
+    holder.setPendingPackFlag('Y');
+    await state._onCouponComboAdded(holder.cartCompleteInfo?.cartDTO?.cartId ?? '');
+    expect(state._alertMessage).toBe('打包设置失败');
+    expect(nav.onCheckout).not.toHaveBeenCalled();
+    await state._handleCheckout();
+    expect(nav.onCheckout).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -226,6 +338,54 @@ describe('diners number', () => {
     const sets = cartActions().filter((a) => a === '/cart/setMealNum').length;
     expect(sets).toBe(2);
     expect(await state._autoSetMealNum(holder)).toBe(false);
+    expect(cartActions().filter((a) => a === '/cart/setMealNum')).toHaveLength(sets);
+  });
+
+  /** A rice for two: one line of it seats two guests. */
+  function riceForTwo(): CookbookDishDTO {
+    const rice = dishNamed('红烧肉盖饭');
+    const [first, ...rest] = rice.skuDTOList;
+    const forTwo = { ...rice, skuDTOList: [{ ...first, applicableNumber: 2 }, ...rest] };
+    holder.updateDishMap(new Map([...holder.dishMap, [rice.dishId ?? '', forTwo]]));
+    return forTwo;
+  }
+
+  it.each([
+    ['the menu minus', (state: CartPageState, seated: CookbookDishDTO) => state._handleSubtractDish(seated)],
+    [
+      'the cart sheet',
+      async (state: CartPageState, seated: CookbookDishDTO) => {
+        const sheet = new CartListSheetState(
+          {
+            onClose: vi.fn(),
+            onClearCart: vi.fn(),
+            onCheckout: vi.fn(),
+            runLineChange: (l, c) => state._runSheetChange(l, c),
+          },
+          holder,
+        );
+        sheet.mount();
+        const line = holder.cartCompleteInfo?.cartItemDTOList.find((l) => l.itemId === seated.dishId);
+        await sheet._decreaseItem(line ?? {});
+        sheet.dispose();
+      },
+    ],
+  ] as const)('seats one guest when %s takes the last seated dish out', async (_road, takeOut) => {
+    holder.storeBusinessSettings({ selfVerifySeatNumEnabled: true });
+    const state = await newState();
+    const cola = dishNamed('可口可乐');
+    // a drink alone never sets a number on a screen that has set none
+    await state._handleAddDish(cola);
+    expect(cartActions()).not.toContain('/cart/setMealNum');
+    const seated = riceForTwo();
+    await state._handleAddDish(seated);
+    expect(holder.cartCompleteInfo?.cartDTO?.dinersNum).toBe(2);
+    await takeOut(state, seated);
+    expect(holder.getDishCountInCart(seated.dishId ?? '')).toBe(0);
+    expect(holder.cartCompleteInfo?.cartDTO?.dinersNum).toBe(1);
+    // the number last set is 1: taking the drink count up sends no other
+    const sets = cartActions().filter((a) => a === '/cart/setMealNum').length;
+    await state._handleAddDish(cola);
     expect(cartActions().filter((a) => a === '/cart/setMealNum')).toHaveLength(sets);
   });
 });

@@ -253,18 +253,14 @@ export class CartPageState extends CartPageActionsState {
       this._showAlert(AlertLevel.error, '购物车为空，请先添加菜品');
       return;
     }
-    if (holder.pendingPackFlag !== undefined) {
-      this._lastPackError = undefined;
-      const applied = await this._settlePendingPackFlag();
-      if (!this.mounted) return;
-      if (!applied) {
-        this._showAlert(AlertLevel.error, nonEmpty(this._lastPackError) ?? '网络异常，请重试');
-        return;
-      }
-    }
+    if (!(await this._packSettledForCheckout(cartId))) return;
     const id = holder.cartCompleteInfo?.cartDTO?.cartId ?? cartId;
     Logger.info(`[CartPage] 进入结算: cartId=${id}`);
     this.callbacks.onCheckout(id, holder.dishMap);
+  }
+
+  protected _showPackRefusal(text: string): void {
+    this._showAlert(AlertLevel.error, text);
   }
 
   _handleScanSuccess(dish: CookbookDishDTO, coupon: CachedCouponInfo): void {
@@ -288,9 +284,16 @@ export class CartPageState extends CartPageActionsState {
     this._triggerFlyAnimation(this.flyPoints?.confirmButtonCenter() ?? { x: 0, y: 0 });
   }
 
-  /** A set meal added with a coupon goes straight to checkout. */
-  _onCouponComboAdded(cartId: string): void {
+  /**
+   * A set meal added with a coupon goes straight to checkout, after the pending dine-in or takeaway choice
+   * as on the footer's road. When that is refused the guest stays on the menu with the set meal shown.
+   */
+  async _onCouponComboAdded(cartId: string): Promise<void> {
     this._closeOptionPage();
+    if (!(await this._packSettledForCheckout(cartId))) {
+      if (this.mounted) void this._loadCartData(this._holder);
+      return;
+    }
     Logger.info(`[CartPage] 团购券套餐加购成功，跳转确认订单页: cartId=${cartId}`);
     this.callbacks.onCheckout(cartId, this._holder.dishMap);
   }
@@ -318,7 +321,7 @@ export class CartPageState extends CartPageActionsState {
 
   // ---- menu list and sidebar ----
 
-  visibleCategories(): VisibleCategory[] {
+  visibleCategories(): readonly VisibleCategory[] {
     const h = this._holder;
     return filterVisibleCategories(h.categoryList, h.dishMap, h.hiddenDishIds);
   }

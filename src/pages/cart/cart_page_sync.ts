@@ -13,12 +13,15 @@ import { applyPromotionsToDishes } from '../../core/utils/dish_rule_util';
 import { Logger } from '../../core/utils/logger';
 import type { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
 import type { CartProvider } from '../../providers/cart_provider';
+import { afterNextPaint } from '../../platform/animation_frame';
 import { ViewState } from '../../widgets/common/view_state';
 import { buildDishMap } from './menu_layout';
 
 export abstract class CartPageSyncState extends ViewState {
   _seatNumEnabled = false;
   _isSettingMealNum = false;
+  /** The diners number this screen last set on the main POS; absent until it has set one. */
+  _lastSetMealNum: number | undefined;
   private _packAttempt: Promise<boolean> | undefined;
 
   protected abstract get cart(): CartProvider;
@@ -27,13 +30,23 @@ export abstract class CartPageSyncState extends ViewState {
     return buildDishMap(list);
   }
 
-  /** Stores the cart an option page added to, then the diners number; redraws the listeners either way. */
+  /** Shows the cart an option page added to at once; the store write and the diners number follow. */
   async _handleDetailConfirm(cart: CartCompleteInfo): Promise<void> {
     if (!this.mounted) return;
-    await this.cart.saveCartCompleteInfoSilent(cart);
+    await this._showAnswerThenRefine(cart);
+  }
+
+  /**
+   * The cart the main POS answered is the cart to show: the guest sees it in the next frame, and only then
+   * is it written to the pad's store and refined by the diners number and the fresh query. A newer cart
+   * shown meanwhile writes itself.
+   */
+  protected async _showAnswerThenRefine(cart: CartCompleteInfo): Promise<void> {
+    this.cart.updateCartInMemory(cart);
+    await afterNextPaint();
+    if (this.cart.cartCompleteInfo === cart) await this.cart.saveCartCompleteInfoSilent(cart);
     this._afterCartStored();
-    const stored = await this._autoSetMealNum(this.cart);
-    if (!stored && this.mounted) this.cart.notifyListeners();
+    await this._autoSetMealNum(this.cart);
   }
 
   /** Runs after every cart this screen stores: a pending pack flag goes out with the first cart that has an id. */
@@ -53,11 +66,18 @@ export abstract class CartPageSyncState extends ViewState {
       if (seatsPerItem === undefined || seatsPerItem < 1) continue;
       seats += seatsPerItem * (line.itemNum ?? 0);
     }
-    if (seats === 0 || seats === (cart.cartDTO?.dinersNum ?? 0)) return false;
+    // Once this screen has set a number, a cart without seated dishes still seats one guest: a cart left with
+    // only a drink must not keep the last number and its deposit.
+    if (seats === 0) {
+      if (this._lastSetMealNum === undefined) return false;
+      seats = 1;
+    }
+    if (seats === (cart.cartDTO?.dinersNum ?? 0) || seats === this._lastSetMealNum) return false;
     this._isSettingMealNum = true;
     let stored = false;
     try {
       const set = await setMealNum(seats, cart.cartDTO?.orderId);
+      if (set.success) this._lastSetMealNum = seats;
       if (set.success && this.mounted) {
         const fresh = await queryCart();
         if (fresh.success && fresh.data && this.mounted) {
@@ -103,27 +123,44 @@ export abstract class CartPageSyncState extends ViewState {
    */
   _applyPendingPackFlag(holder: CartProvider, cart: CartCompleteInfo): Promise<boolean> {
     if (holder.pendingPackFlag === undefined) return Promise.resolve(true);
-    this._packAttempt ??= this._sendPackFlag(holder, cart).finally(() => {
+    return this._attemptPackFlag(holder, cart.cartDTO?.cartId ?? '');
+  }
+
+  /**
+   * Whether checkout may go on as far as the pending pack choice goes. It waits for the attempt under way,
+   * or makes one with `cartId`. The first refusal is told (its text, else "网络异常，请重试") and stops this
+   * checkout; later ones do not, so a main POS that keeps refusing cannot block checkout. The choice stays
+   * pending, for the later attempts and for the order flow to ask again.
+   */
+  protected async _packSettledForCheckout(cartId: string): Promise<boolean> {
+    const holder = this.cart;
+    if (holder.pendingPackFlag === undefined) return true;
+    this._lastPackError = undefined;
+    const applied = await (this._packAttempt ?? this._attemptPackFlag(holder, cartId));
+    if (!this.mounted) return false;
+    if (applied || holder.pendingPackFlag === undefined || this._packRefusalTold) return true;
+    this._packRefusalTold = true;
+    const text = this._lastPackError;
+    this._showPackRefusal(text === undefined || text === '' ? '网络异常，请重试' : text);
+    return false;
+  }
+
+  private _packRefusalTold = false;
+
+  protected abstract _showPackRefusal(text: string): void;
+
+  protected _lastPackError: string | undefined;
+
+  private _attemptPackFlag(holder: CartProvider, cartId: string): Promise<boolean> {
+    this._packAttempt ??= this._sendPackFlag(holder, cartId).finally(() => {
       this._packAttempt = undefined;
     });
     return this._packAttempt;
   }
 
-  /** The running attempt, if any; else one attempt with the current cart. */
-  protected _settlePendingPackFlag(): Promise<boolean> {
-    if (this._packAttempt) return this._packAttempt;
-    const cart = this.cart.cartCompleteInfo;
-    if (this.cart.pendingPackFlag === undefined) return Promise.resolve(true);
-    if (!cart) return Promise.resolve(false);
-    return this._applyPendingPackFlag(this.cart, cart);
-  }
-
-  protected _lastPackError: string | undefined;
-
-  private async _sendPackFlag(holder: CartProvider, cart: CartCompleteInfo): Promise<boolean> {
+  private async _sendPackFlag(holder: CartProvider, cartId: string): Promise<boolean> {
     const flag = holder.pendingPackFlag;
     if (flag === undefined) return true;
-    const cartId = cart.cartDTO?.cartId ?? '';
     if (cartId === '') {
       Logger.warn(`[CartPage] cartId 为空，跳过整单打包标记应用: ${flag}`);
       this._lastPackError = undefined;

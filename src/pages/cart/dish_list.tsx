@@ -1,23 +1,26 @@
 /**
  * The menu list: one flat list of category titles, rows of dish cards and gaps. Every item has a fixed
  * height, so only the items near the viewport are built, and the offsets the sidebar sync computes are
- * exactly where the titles are drawn.
+ * exactly where the titles are drawn. Built items keep their slot (view key) while they stay in the window,
+ * and a slot freed at one end is taken at the other, so that scrolling updates DOM instead of making it.
  */
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { CookbookDishDTO } from '../../models/cart/cart_models';
 import { nextAnimationFrame } from '../../platform/animation_frame';
 import { ProductCard } from '../../widgets/card/product_card';
 import { shallowEqual, useCartProvider } from '../../widgets/common/provider_hooks';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import type { CartPageState, ScrollPort } from './cart_page_state';
+import { itemTops, SlotPool, windowOf } from './list_window';
 import {
   buildFlatItems,
   filterVisibleCategories,
   itemHeight,
   LIST_TOP_PADDING,
-  ROW_GAP,
   type FlatListItem,
 } from './menu_layout';
+import './dish_list.css';
 
 /** Built beyond the visible area, above and below. */
 const OVERSCAN = 600;
@@ -79,58 +82,23 @@ function DishCardSlot({
 }
 
 const Item = memo(function Item({ state, item }: { state: CartPageState; item: FlatListItem }) {
-  if (item.kind === 'spacer') return <div style={{ height: itemHeight(item) }} />;
+  if (item.kind === 'spacer') return null;
   if (item.kind === 'title') {
     const text = item.emoji !== '' ? `${item.emoji} ${item.name}` : item.name;
-    const line = (towardText: 'left' | 'right') => (
-      <div
-        style={{
-          width: 200,
-          height: 2,
-          background: `linear-gradient(to ${towardText}, rgba(204,204,204,0), #CCCCCC)`,
-          flex: 'none',
-        }}
-      />
-    );
     return (
-      <div
-        data-testid="category-title"
-        data-category-id={item.categoryId}
-        style={{
-          height: itemHeight(item),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-        }}
-      >
-        {line('right')}
-        <span
-          style={{
-            maxWidth: 300,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            fontSize: 32,
-            fontWeight: 700,
-            color: '#333333',
-          }}
-        >
-          {text}
-        </span>
-        {line('left')}
+      <div data-testid="category-title" data-category-id={item.categoryId} className="velmo-category-title">
+        <div className="velmo-category-title-line toward-right" />
+        <span className="velmo-category-title-text">{text}</span>
+        <div className="velmo-category-title-line toward-left" />
       </div>
     );
   }
   return (
-    <div
-      data-testid="dish-row"
-      style={{ height: itemHeight(item), display: 'flex', gap: ROW_GAP, alignItems: 'flex-start' }}
-    >
-      <div style={{ flex: 1, minWidth: 0 }}>
+    <div data-testid="dish-row" className="velmo-dish-row" style={{ height: itemHeight(item) }}>
+      <div className="velmo-dish-row-half">
         <DishCardSlot state={state} dish={item.dish} isLarge={item.isFirstRow} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: ROW_GAP }}>
+      <div className="velmo-dish-row-half is-stack">
         {item.secondDish && <DishCardSlot state={state} dish={item.secondDish} isLarge={false} />}
         {item.isFirstRow && item.thirdDish && (
           <DishCardSlot state={state} dish={item.thirdDish} isLarge={false} />
@@ -139,6 +107,9 @@ const Item = memo(function Item({ state, item }: { state: CartPageState; item: F
     </div>
   );
 });
+
+/** The list's height on the 1080 x 1920 canvas (below the top bar), for the window before it is measured. */
+const CANVAS_LIST_HEIGHT = 1920 - 128;
 
 export function DishList({ state, centred }: { state: CartPageState; centred: boolean }) {
   const { categories, dishMap, hidden } = useCartProvider(
@@ -149,85 +120,69 @@ export function DishList({ state, centred }: { state: CartPageState; centred: bo
     const visible = filterVisibleCategories(categories, dishMap, hidden);
     return buildFlatItems(visible, (c) => state.nameParts(c.categoryId, c.categoryName));
   }, [categories, dishMap, hidden, state]);
-  const tops = useMemo(() => {
-    const out: number[] = [];
-    let top = LIST_TOP_PADDING;
-    for (const item of items) {
-      out.push(top);
-      top += itemHeight(item);
-    }
-    out.push(top);
-    return out;
-  }, [items]);
+  const tops = useMemo(() => itemTops(items.map(itemHeight), LIST_TOP_PADDING), [items]);
 
   const ref = useRef<HTMLDivElement>(null);
-  const [windowRange, setWindowRange] = useState<[number, number]>([0, 12]);
+  const [slots] = useState(() => new SlotPool());
+  // The first window is what the canvas shows, so that the first frame builds no row it then drops.
+  const [windowRange, setWindowRange] = useState<[number, number]>(() =>
+    windowOf(tops, -OVERSCAN, CANVAS_LIST_HEIGHT + OVERSCAN),
+  );
 
-  const updateWindow = (el: HTMLElement): void => {
-    const low = el.scrollTop - OVERSCAN;
-    const high = el.scrollTop + el.clientHeight + OVERSCAN;
-    let start = 0;
-    while (start < items.length && (tops[start + 1] ?? 0) < low) start++;
-    let end = start;
-    while (end < items.length && (tops[end] ?? 0) < high) end++;
-    setWindowRange((old) => (old[0] === start && old[1] === end ? old : [start, end]));
-  };
-
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     state.dishScroll = elementScrollPort(el);
-    updateWindow(el);
+    const moveTo = (offset: number, sync: boolean): void => {
+      const [start, end] = windowOf(tops, offset - OVERSCAN, offset + el.clientHeight + OVERSCAN);
+      const update = (): void =>
+        setWindowRange((old) => (old[0] === start && old[1] === end ? old : [start, end]));
+      if (sync) flushSync(update);
+      else update();
+    };
+    // Scroll events come once a frame, before its animation callbacks: the rows built here are in the frame
+    // that shows the new position. The category sync reads the position before the new rows dirty layout.
+    const onScroll = (): void => {
+      const offset = el.scrollTop;
+      state._onDishScroll();
+      moveTo(offset, true);
+    };
+    moveTo(el.scrollTop, false);
+    el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      el.removeEventListener('scroll', onScroll);
       state.dishScroll = undefined;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, items]);
+  }, [state, tops]);
 
   if (items.length === 0 || dishMap.size === 0) {
     return (
-      <div
-        data-testid="menu-loading"
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 32,
-          color: '#999999',
-        }}
-      >
+      <div data-testid="menu-loading" className="velmo-menu-loading">
         菜单加载中...
       </div>
     );
   }
 
-  const [start, end] = windowRange;
+  const start = Math.min(windowRange[0], items.length);
+  const end = Math.min(windowRange[1], items.length);
+  const built = slots
+    .assign(start, end)
+    .map((slot, k) => ({ slot, index: start + k }))
+    .sort((a, b) => a.slot - b.slot);
   const total = (tops[items.length] ?? 0) + BOTTOM_ROOM;
   return (
-    <div
-      ref={ref}
-      data-testid="dish-list"
-      onScroll={(e) => {
-        updateWindow(e.currentTarget);
-        state._onDishScroll();
-      }}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
+    <div ref={ref} data-testid="dish-list" className="velmo-dish-list">
       <div
-        style={{
-          position: 'relative',
-          height: total,
-          maxWidth: centred ? 904 : undefined,
-          margin: centred ? '0 auto' : undefined,
-        }}
+        className={centred ? 'velmo-dish-list-body is-centred' : 'velmo-dish-list-body'}
+        style={{ height: total }}
       >
-        {items.slice(start, end).map((item, i) => {
-          const index = start + i;
-          return (
+        {built.map(({ slot, index }) => {
+          const item = items[index];
+          return item === undefined ? null : (
             <div
-              key={itemKey(item, index)}
-              style={{ position: 'absolute', top: tops[index], left: 24, right: 24 }}
+              key={slot}
+              className="velmo-list-item"
+              style={{ top: tops[index], height: itemHeight(item) }}
             >
               <Item state={state} item={item} />
             </div>
@@ -236,9 +191,4 @@ export function DishList({ state, centred }: { state: CartPageState; centred: bo
       </div>
     </div>
   );
-}
-
-function itemKey(item: FlatListItem, index: number): string {
-  if (item.kind === 'row') return `row-${item.categoryId}-${item.dish.dishId ?? index}`;
-  return `${item.kind}-${item.categoryId}`;
 }

@@ -56,8 +56,33 @@ function visibleDishes(
   return out;
 }
 
-/** Categories with at least one dish of the map that is not hidden on this pad, with those dishes. */
+// The list, the sidebar and the scroll sync all ask for the same triple, the sync on every scroll check: the
+// answer for the last one is kept, since the holder replaces (never changes) the list, map and set.
+let lastVisible:
+  | {
+      categories: readonly CookbookCategoryDTO[];
+      dishMap: ReadonlyMap<string, CookbookDishDTO>;
+      hidden: ReadonlySet<string>;
+      out: VisibleCategory[];
+    }
+  | undefined;
+
+/** Categories with at least one dish of the map that is not hidden on this pad, with those dishes; shared, not to be changed. */
 export function filterVisibleCategories(
+  categories: readonly CookbookCategoryDTO[],
+  dishMap: ReadonlyMap<string, CookbookDishDTO>,
+  hidden: ReadonlySet<string>,
+): VisibleCategory[] {
+  const last = lastVisible;
+  if (last && last.categories === categories && last.dishMap === dishMap && last.hidden === hidden) {
+    return last.out;
+  }
+  const out = computeVisibleCategories(categories, dishMap, hidden);
+  lastVisible = { categories, dishMap, hidden, out };
+  return out;
+}
+
+function computeVisibleCategories(
   categories: readonly CookbookCategoryDTO[],
   dishMap: ReadonlyMap<string, CookbookDishDTO>,
   hidden: ReadonlySet<string>,

@@ -1,16 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageQueryCookbookDish } from '../../core/network/cart_api';
 import { Logger } from '../../core/utils/logger';
 import type { CookbookDishDTO } from '../../models/cart/cookbook_models';
 import { setHostBridge } from '../../platform/host_bridge';
 import { setPreferenceStore } from '../../platform/preference_store';
 import { installSimBridge, type SimBridge } from '../../testing/sim_bridge';
+import { comboAddPage, simpleAddPage, specAddPage } from './lazy_option_pages';
 import { OptionPageLayer, type OptionPageLayerProps } from './option_page_layer';
 
 let sim: SimBridge;
 let dishes: CookbookDishDTO[];
+
+// fetched ahead as on the pad, so a page draws in the frame it is opened
+beforeAll(() => Promise.all([simpleAddPage.preload(), specAddPage.preload(), comboAddPage.preload()]));
 
 beforeEach(async () => {
   vi.useFakeTimers();

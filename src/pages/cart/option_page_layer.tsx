@@ -3,9 +3,11 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { CartCompleteInfo, CookbookDishDTO } from '../../models/cart/cart_models';
 import type { CachedCouponInfo } from '../../models/order/coupon_models';
 import type { OptionPageKind } from './cart_page_actions';
-import { ComboAddPage } from './combo_add_page';
-import { SimpleAddPage } from './simple_add_page';
-import { SpecAddPage } from './spec_add_page';
+import { comboAddPage, simpleAddPage, specAddPage } from './lazy_option_pages';
+
+const ComboAddPage = comboAddPage.View;
+const SpecAddPage = specAddPage.View;
+const SimpleAddPage = simpleAddPage.View;
 
 export interface OptionPageLayerProps {
   kind: OptionPageKind;

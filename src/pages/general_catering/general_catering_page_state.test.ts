@@ -143,6 +143,9 @@ describe('cancellation', () => {
     const state = await screenWith(COLA, MEMBER_ZHANG);
     await kit.fault(DESK, [{ kind: 'delay', ms: 1000 }]);
     const cancel = state._handleCancelOrder();
+    // the cancellation's desk read is out (and held by the shop for a second)
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kit.actions().at(-1)).toBe(DESK);
     const sent = kit.actions().length;
     await state._handleBarcodeScan(SPRITE);
     await state._increaseItem(line('可口可乐'));

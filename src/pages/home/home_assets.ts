@@ -1,7 +1,10 @@
-/** The packaged pictures by the "assets/..." path the screens and the shop's settings name. */
+/**
+ * The packaged pictures by the "assets/..." path the screens and the shop's settings name: addresses only,
+ * never the pictures themselves, so the table costs the first screen a few bytes a picture.
+ */
 const files = import.meta.glob<string>('../../assets/**/*.{png,svg,jpg}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 });
 

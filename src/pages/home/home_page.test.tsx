@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/utils/logger';
 import { CookbookCategoryDTO, CookbookDishDTO } from '../../models/cart/cookbook_models';
 import { DeviceApiResult } from '../../models/device/device_models';
 import { HomePage } from './home_page';
+import { sceneModeSettings, selfServicePanel } from './lazy_home_parts';
 import { homeKit, releaseHomeKit, UPDATE, type HomeKit } from './testing/home_test_kit';
 
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
 let kit: HomeKit;
+
+// fetched ahead as on the pad, so the parts draw in the frame they are opened
+beforeAll(() => Promise.all([sceneModeSettings.preload(), selfServicePanel.preload()]));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -14,9 +14,11 @@ import '../../widgets/common/common.css';
 import { HomeBackground } from './home_background';
 import { HomePageState, type HomeCallbacks } from './home_page_state';
 import type { HomeServices } from './home_services';
-import { SceneModeSettingPage } from './scene_mode_setting_page';
-import { SelfServiceHomePage } from './self_service_home_page';
+import { sceneModeSettings, selfServicePanel } from './lazy_home_parts';
 import { UpdateModal } from './update_modal';
+
+const SceneModeSettingPage = sceneModeSettings.View;
+const SelfServiceHomePage = selfServicePanel.View;
 
 export interface HomePageProps extends HomeCallbacks {
   /** Stand-ins for the home screen's operations (tests). */

@@ -1,7 +1,8 @@
 /** The start-up screen: the background picture and, over it, the progress or the error panel. */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import lunchPng from '../../assets/images/lunch.png';
 import { useViewState } from '../../widgets/common/use_view_state';
+import { prefetchSceneHome } from '../lazy_screens';
 import '../../widgets/common/common.css';
 import { LoadingPageState, type LoadingCallbacks } from './loading_page_state';
 import { ErrorPanel, ProgressPanel } from './loading_panels';
@@ -22,6 +23,10 @@ export function LoadingPage({ onInitSuccess, onNotActivated, services }: Loading
     },
   );
   const [pictureFailed, setPictureFailed] = useState(false);
+  const done = state.stage === 'done';
+  useEffect(() => {
+    if (done) prefetchSceneHome();
+  }, [done]);
   const hideSplash = (): void => void state._notifyHideSplash();
 
   return (

@@ -2,6 +2,8 @@
 export const IMAGE_CACHE_KEY = 'velmo_image_cache';
 export const IMAGE_CACHE_STALE_MS = 604_800_000; // 7 days
 export const IMAGE_CACHE_MAX_ENTRIES = 200;
+/** Eviction waits until no picture has been stored for this long (a scroll through the menu stores many). */
+export const IMAGE_CACHE_EVICTION_DELAY_MS = 2000;
 
 /** One cached picture's metadata row. Times are epoch milliseconds. */
 export interface ImageCacheRow {

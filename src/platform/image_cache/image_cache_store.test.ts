@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryBytesStore } from './bytes_store';
-import { IMAGE_CACHE_STALE_MS, planEviction, type ImageCacheRow } from './cache_policy';
+import {
+  IMAGE_CACHE_EVICTION_DELAY_MS,
+  IMAGE_CACHE_STALE_MS,
+  planEviction,
+  type ImageCacheRow,
+} from './cache_policy';
 import { ImageCacheStore } from './image_cache_store';
 import { MemoryMetadataStore, type MetadataStore } from './metadata_store';
 
@@ -8,102 +13,110 @@ function setup(
   opts: {
     metadata?: MetadataStore;
     bytes?: MemoryBytesStore;
-    fetchBytes?: (url: string) => Promise<Blob>;
+    fetchBytes?: (url: string, signal?: AbortSignal) => Promise<Blob>;
     max?: number;
   } = {},
 ) {
   const metadata = opts.metadata ?? new MemoryMetadataStore();
   const bytes = opts.bytes ?? new MemoryBytesStore();
   let clock = 1_000_000;
-  let made = 0;
-  const revoked: string[] = [];
+  const timers: { at: number; work: () => void }[] = [];
   const warn = vi.fn();
+  const fetchBytes = vi.fn(
+    opts.fetchBytes ?? (async (url: string) => new Blob([`bytes of ${url}`], { type: 'image/png' })),
+  );
   const store = new ImageCacheStore({
     metadata: () => metadata,
     bytes: () => bytes,
-    fetchBytes: opts.fetchBytes ?? (async (url) => new Blob([`bytes of ${url}`], { type: 'image/png' })),
+    fetchBytes,
     now: () => clock,
-    createObjectUrl: () => `blob:${++made}`,
-    revokeObjectUrl: (u) => revoked.push(u),
     warn,
+    later: (work, ms) => timers.push({ at: clock + ms, work }),
     ...(opts.max === undefined ? {} : { maxEntries: opts.max }),
   });
-  const advance = (ms: number) => (clock += ms);
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { store, metadata, bytes, advance, settle, revoked, warn };
+  /** Moves the clock and runs the timers that came due, then lets their work settle. */
+  const advance = async (ms: number) => {
+    clock += ms;
+    for (const due of timers.filter((t) => t.at <= clock)) {
+      timers.splice(timers.indexOf(due), 1);
+      due.work();
+    }
+    await settle();
+  };
+  const text = async (blob: Blob | undefined) => (blob ? await blob.text() : undefined);
+  return { store, metadata, bytes, advance, settle, warn, fetchBytes, text, timers };
 }
 
 describe('ImageCacheStore', () => {
-  it('is a miss for everything and stores nothing until it is open', async () => {
-    const { store, bytes, settle } = setup();
-    store.storeBehind('http://img/a.png');
-    await settle();
+  it('downloads nothing and stores nothing until it is open', async () => {
+    const { store, bytes, fetchBytes } = setup();
+    expect(await store.load('http://img/a.png')).toBeUndefined();
+    expect(fetchBytes).not.toHaveBeenCalled();
     expect(bytes.entries.size).toBe(0);
-    expect(await store.resolve('http://img/a.png')).toBeUndefined();
   });
 
-  it('stores behind a network load and then serves the bytes, also across a reopen', async () => {
+  it('downloads a miss once and keeps it; later loads, also after a reopen, read the kept bytes', async () => {
     const metadata = new MemoryMetadataStore();
     const first = setup({ metadata });
     await first.store.open();
-    first.store.storeBehind('http://img/a.png');
+    expect(await first.text(await first.store.load('http://img/a.png'))).toBe('bytes of http://img/a.png');
     await first.settle();
-    expect(first.store.mayHave('http://img/a.png')).toBe(true);
-    const hit = await first.store.resolve('http://img/a.png');
-    expect(hit).toBe('blob:1');
-    expect(first.store.peek('http://img/a.png')).toBe('blob:1');
+    expect(await first.text(await first.store.load('http://img/a.png'))).toBe('bytes of http://img/a.png');
+    expect(first.fetchBytes).toHaveBeenCalledTimes(1);
     expect([...metadata.rows.keys()]).toEqual(['http://img/a.png']);
 
-    const fetchBytes = vi.fn(async () => new Blob(['x']));
-    const second = setup({ metadata, bytes: first.bytes, fetchBytes });
+    const second = setup({ metadata, bytes: first.bytes });
     await second.store.open();
-    expect(await second.store.resolve('http://img/a.png')).toBe('blob:1');
-    second.store.storeBehind('http://img/a.png');
-    await second.settle();
-    expect(fetchBytes).not.toHaveBeenCalled();
+    expect(await second.text(await second.store.load('http://img/a.png'))).toBe('bytes of http://img/a.png');
+    expect(second.fetchBytes).not.toHaveBeenCalled();
   });
 
-  it('a row without its bytes is a miss and the row is dropped', async () => {
+  it('a row without its bytes is dropped and the picture downloaded again', async () => {
     const metadata = new MemoryMetadataStore();
     await metadata.put({ url: 'u', cachedAt: 1_000_000, lastUsedAt: 1_000_000 });
-    const { store } = setup({ metadata });
+    const { store, fetchBytes, settle } = setup({ metadata });
     await store.open();
     expect(store.mayHave('u')).toBe(true);
-    expect(await store.resolve('u')).toBeUndefined();
-    expect(store.mayHave('u')).toBe(false);
-    expect(metadata.rows.size).toBe(0);
+    expect(await store.load('u')).toBeDefined();
+    expect(fetchBytes).toHaveBeenCalledWith('u', undefined);
+    await settle();
+    expect(store.mayHave('u')).toBe(true);
   });
 
-  it('an entry older than 7 days is stale: a miss, and dropped with its bytes and object address', async () => {
-    const { store, advance, settle, bytes, revoked } = setup();
+  it('an entry older than 7 days is stale: downloaded again, and swept with its bytes after the stores go quiet', async () => {
+    const { store, advance, settle, bytes, fetchBytes } = setup();
     await store.open();
-    store.storeBehind('u');
+    await store.load('u');
     await settle();
-    await store.resolve('u');
-    advance(IMAGE_CACHE_STALE_MS);
+    await advance(IMAGE_CACHE_STALE_MS);
     expect(store.mayHave('u')).toBe(true);
-    advance(1);
+    await advance(1);
     expect(store.mayHave('u')).toBe(false);
-    expect(store.peek('u')).toBeUndefined();
-    store.storeBehind('v'); // the next write sweeps stale rows
+    await store.load('v');
     await settle();
+    expect(bytes.entries.has('u')).toBe(true); // nothing is swept while pictures are being stored
+    await advance(IMAGE_CACHE_EVICTION_DELAY_MS);
     expect(bytes.entries.has('u')).toBe(false);
-    expect(revoked).toEqual(['blob:1']);
+    expect(fetchBytes).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps at most the limit, dropping the least recently used', async () => {
-    const { store, advance, settle, metadata } = setup({ max: 3 });
+  it('keeps at most the limit, dropping the least recently used once the stores have been quiet', async () => {
+    const { store, advance, settle, metadata, timers } = setup({ max: 3 });
     await store.open();
-    for (const url of ['a', 'b', 'c']) {
-      store.storeBehind(url);
+    for (const url of ['a', 'b', 'c', 'd']) {
+      await store.load(url);
       await settle();
-      advance(10);
+      await advance(10);
     }
-    await store.resolve('a'); // a is used again, so b is now the oldest
-    advance(10);
-    store.storeBehind('d');
+    await store.load('a'); // a is used again, so b is now the oldest
+    await advance(10);
+    await store.load('e');
     await settle();
-    expect([...(metadata as MemoryMetadataStore).rows.keys()].sort()).toEqual(['a', 'c', 'd']);
+    expect(timers).toHaveLength(1); // one sweep asked for the whole run of stores
+    expect((metadata as MemoryMetadataStore).rows.size).toBe(5);
+    await advance(IMAGE_CACHE_EVICTION_DELAY_MS);
+    expect([...(metadata as MemoryMetadataStore).rows.keys()].sort()).toEqual(['a', 'd', 'e']);
   });
 
   it('falls back to memory when the database cannot open, and still caches this run', async () => {
@@ -116,14 +129,15 @@ describe('ImageCacheStore', () => {
     };
     const bytes = new MemoryBytesStore();
     await bytes.put('kept-by-another-owner', new Blob(['x']));
-    const { store, settle, warn } = setup({ metadata: broken, bytes });
+    const { store, settle, warn, fetchBytes } = setup({ metadata: broken, bytes });
     await store.open();
     expect(bytes.entries.has('kept-by-another-owner')).toBe(true);
     expect(store.metadataKind).toBe('memory');
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('SAH pool busy'));
-    store.storeBehind('u');
+    await store.load('u');
     await settle();
-    expect(await store.resolve('u')).toBe('blob:1');
+    await store.load('u');
+    expect(fetchBytes).toHaveBeenCalledTimes(1);
   });
 
   it('a fresh persistent database drops bytes that no row owns', async () => {
@@ -137,14 +151,20 @@ describe('ImageCacheStore', () => {
     expect(bytes.entries.size).toBe(0);
   });
 
-  it('a failed fetch of the bytes stores nothing and warns once', async () => {
-    const { store, settle, warn, bytes } = setup({ fetchBytes: () => Promise.reject(new TypeError('CORS')) });
-    await store.open();
-    store.storeBehind('a');
-    store.storeBehind('b');
-    await settle();
-    expect(bytes.entries.size).toBe(0);
-    expect(warn).toHaveBeenCalledTimes(1);
+  it('a failed download stores nothing and warns once; a cancelled one stores nothing and says nothing', async () => {
+    const abort = Object.assign(new Error('aborted'), { name: 'AbortError' });
+    const failing = setup({ fetchBytes: () => Promise.reject(new TypeError('CORS')) });
+    await failing.store.open();
+    expect(await failing.store.load('a')).toBeUndefined();
+    expect(await failing.store.load('b')).toBeUndefined();
+    expect(failing.bytes.entries.size).toBe(0);
+    expect(failing.warn).toHaveBeenCalledTimes(1);
+
+    const cancelled = setup({ fetchBytes: () => Promise.reject(abort) });
+    await cancelled.store.open();
+    expect(await cancelled.store.load('a', new AbortController().signal)).toBeUndefined();
+    expect(cancelled.bytes.entries.size).toBe(0);
+    expect(cancelled.warn).not.toHaveBeenCalled();
   });
 });
 

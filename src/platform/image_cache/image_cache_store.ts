@@ -1,4 +1,10 @@
-import { IMAGE_CACHE_MAX_ENTRIES, isStale, planEviction, type ImageCacheRow } from './cache_policy';
+import {
+  IMAGE_CACHE_EVICTION_DELAY_MS,
+  IMAGE_CACHE_MAX_ENTRIES,
+  isStale,
+  planEviction,
+  type ImageCacheRow,
+} from './cache_policy';
 import type { BytesStore } from './bytes_store';
 import { MemoryMetadataStore, type MetadataStore } from './metadata_store';
 
@@ -6,12 +12,12 @@ export interface ImageCacheDeps {
   /** The persistent metadata store; when it fails to open, the rows live in memory. */
   metadata: () => MetadataStore;
   bytes: () => BytesStore;
-  /** Reads a loaded picture's bytes again (the browser's HTTP cache usually answers). */
-  fetchBytes: (url: string) => Promise<Blob>;
+  /** Downloads a picture's bytes: the one download of a picture that is not cached. */
+  fetchBytes: (url: string, signal?: AbortSignal) => Promise<Blob>;
   now: () => number;
-  createObjectUrl: (bytes: Blob) => string;
-  revokeObjectUrl: (objectUrl: string) => void;
   warn: (message: string) => void;
+  /** Runs `work` after `ms`, when the stores have been quiet: eviction waits for it. */
+  later: (work: () => void, ms: number) => void;
   maxEntries?: number;
   /** A metadata store that does not open within this time is given up for memory. */
   openTimeoutMs?: number;
@@ -25,12 +31,18 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
+function aborted(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
 type OpenState = 'closed' | 'opening' | 'open';
 
 /**
- * The disk cache of network pictures: metadata rows (SQLite) plus bytes (Cache Storage). It never holds a
- * picture back: before it is open everything is a miss, and storing happens behind the picture's own load.
- * A row without its bytes is a miss and is dropped.
+ * The disk cache of network pictures: metadata rows (SQLite) plus bytes (Cache Storage), run in the picture
+ * worker. A load answers with the bytes, from the cache or from their one download, and keeps downloaded
+ * bytes behind the answer; eviction runs once the stores have been quiet for a while, not after each store.
+ * Before it is open every load is a miss that downloads nothing (the page loads the picture itself). A row
+ * without its bytes is a miss and is dropped.
  */
 export class ImageCacheStore {
   private _state: OpenState = 'closed';
@@ -38,11 +50,10 @@ export class ImageCacheStore {
   private _metadata: MetadataStore | undefined;
   private _bytes: BytesStore | undefined;
   private readonly _rows = new Map<string, ImageCacheRow>();
-  /** Object addresses made this run, reused while their rows stay. */
-  private readonly _objectUrls = new Map<string, string>();
-  private readonly _storing = new Set<string>();
   private readonly _warned = new Set<string>();
   private readonly _max: number;
+  private _evictionAsked = false;
+  private _lastStoreAt = 0;
 
   constructor(private readonly deps: ImageCacheDeps) {
     this._max = deps.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
@@ -89,13 +100,6 @@ export class ImageCacheStore {
     await this._evict();
   }
 
-  /** An object address for a picture already read this run, else undefined. Synchronous. */
-  peek(url: string): string | undefined {
-    const row = this._rows.get(url);
-    if (!row || isStale(row, this.deps.now())) return undefined;
-    return this._objectUrls.get(url);
-  }
-
   /** Whether a fresh row exists, so that reading the bytes is worth it. */
   mayHave(url: string): boolean {
     if (this._state !== 'open') return false;
@@ -103,14 +107,28 @@ export class ImageCacheStore {
     return row !== undefined && !isStale(row, this.deps.now());
   }
 
-  /** An object address of the cached bytes, or undefined on a miss. Never throws. */
-  async resolve(url: string): Promise<string | undefined> {
-    if (!this.mayHave(url) || !this._bytes) return undefined;
-    const ready = this._objectUrls.get(url);
-    if (ready) {
-      this._touch(url);
-      return ready;
+  /**
+   * The picture's bytes: cached ones, else downloaded once and kept behind the answer. Undefined while the
+   * store is not open, when the download fails or is cancelled through `signal`. Never throws.
+   */
+  async load(url: string, signal?: AbortSignal): Promise<Blob | undefined> {
+    if (this._state !== 'open' || url === '' || !this._bytes) return undefined;
+    const cached = await this._cached(url);
+    if (cached) return cached;
+    let blob: Blob;
+    try {
+      blob = await this.deps.fetchBytes(url, signal);
+    } catch (error) {
+      if (!aborted(error)) this._warnOnce('fetch', `[ImageCache] 图片未能写入缓存: ${String(error)}`);
+      return undefined;
     }
+    if (blob.size === 0) return undefined;
+    void this._keep(url, blob);
+    return blob;
+  }
+
+  private async _cached(url: string): Promise<Blob | undefined> {
+    if (!this.mayHave(url) || !this._bytes) return undefined;
     let bytes: Blob | undefined;
     try {
       bytes = await this._bytes.get(url);
@@ -122,38 +140,44 @@ export class ImageCacheStore {
       await this._drop([url]);
       return undefined;
     }
-    if (!this._rows.has(url)) return undefined; // dropped meanwhile
-    const objectUrl = this._objectUrls.get(url) ?? this.deps.createObjectUrl(bytes);
-    this._objectUrls.set(url, objectUrl);
     this._touch(url);
-    return objectUrl;
+    return bytes;
   }
 
-  /** After a picture loaded from the network: keep its bytes, behind the scenes. Never throws. */
-  storeBehind(url: string): void {
-    if (this._state !== 'open' || url === '' || this.mayHave(url) || this._storing.has(url)) return;
-    this._storing.add(url);
-    void this._store(url).finally(() => this._storing.delete(url));
-  }
-
-  private async _store(url: string): Promise<void> {
+  private async _keep(url: string, blob: Blob): Promise<void> {
     const bytes = this._bytes;
     const metadata = this._metadata;
     if (!bytes || !metadata) return;
     try {
-      const blob = await this.deps.fetchBytes(url);
-      if (blob.size === 0) return;
       await bytes.put(url, blob);
-      const now = this.deps.now();
-      const row: ImageCacheRow = { url, cachedAt: now, lastUsedAt: now };
-      this._rows.set(url, row);
-      await metadata.put(row).catch((error: unknown) => {
-        this._warnOnce('write', `[ImageCache] 写入图片缓存记录失败: ${String(error)}`);
-      });
-      await this._evict();
     } catch (error) {
       this._warnOnce('fetch', `[ImageCache] 图片未能写入缓存: ${String(error)}`);
+      return;
     }
+    const now = this.deps.now();
+    const row: ImageCacheRow = { url, cachedAt: now, lastUsedAt: now };
+    this._rows.set(url, row);
+    await metadata.put(row).catch((error: unknown) => {
+      this._warnOnce('write', `[ImageCache] 写入图片缓存记录失败: ${String(error)}`);
+    });
+    this._lastStoreAt = now;
+    this._askEviction();
+  }
+
+  /** One eviction after the last store of a run of them, rather than a scan after every store. */
+  private _askEviction(): void {
+    if (this._evictionAsked) return;
+    this._evictionAsked = true;
+    const check = (): void => {
+      const quietFor = this.deps.now() - this._lastStoreAt;
+      if (quietFor < IMAGE_CACHE_EVICTION_DELAY_MS) {
+        this.deps.later(check, IMAGE_CACHE_EVICTION_DELAY_MS - quietFor);
+        return;
+      }
+      this._evictionAsked = false;
+      void this._evict();
+    };
+    this.deps.later(check, IMAGE_CACHE_EVICTION_DELAY_MS);
   }
 
   private _touch(url: string): void {
@@ -169,14 +193,7 @@ export class ImageCacheStore {
   }
 
   private async _drop(urls: readonly string[]): Promise<void> {
-    for (const url of urls) {
-      this._rows.delete(url);
-      const objectUrl = this._objectUrls.get(url);
-      if (objectUrl !== undefined) {
-        this._objectUrls.delete(url);
-        this.deps.revokeObjectUrl(objectUrl);
-      }
-    }
+    for (const url of urls) this._rows.delete(url);
     await this._metadata?.delete(urls).catch(() => undefined);
     await Promise.all(urls.map((url) => this._bytes?.delete(url).catch(() => undefined)));
   }

@@ -1,12 +1,14 @@
-import type { ImageCacheRow } from './cache_policy';
+/**
+ * Messages between the page and the picture worker; every load is answered with its id, by an object address
+ * the worker made (so the page spends no call of its own on it) and revokes when the page asks.
+ */
+export type ImageWorkerRequest =
+  | { op: 'open'; dbName: string; vfsName: string; cacheName: string }
+  | { op: 'load'; id: number; url: string }
+  | { op: 'cancel'; id: number }
+  | { op: 'revoke'; objectUrl: string };
 
-/** Requests from the page to the metadata worker; every one is answered with the same id. */
-export type MetadataRequest =
-  | { id: number; op: 'open'; dbName: string; vfsName: string }
-  | { id: number; op: 'put'; row: ImageCacheRow }
-  | { id: number; op: 'touch'; url: string; lastUsedAt: number }
-  | { id: number; op: 'delete'; urls: string[] };
-
-export type MetadataReply =
-  | { id: number; ok: true; rows?: ImageCacheRow[]; kind?: 'opfs' | 'memory'; note?: string }
-  | { id: number; ok: false; error: string };
+export type ImageWorkerReply =
+  | { op: 'opened'; ok: boolean }
+  | { op: 'loaded'; id: number; objectUrl: string | undefined }
+  | { op: 'warn'; message: string };

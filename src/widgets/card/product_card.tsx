@@ -18,8 +18,6 @@ import { WebNetworkImage } from '../common/web_network_image';
 import { dishPriceView, strikethroughPriceText } from './dish_price';
 import './product_card.css';
 
-export const STANDARD_CARD_HEIGHT = 252;
-export const LARGE_CARD_HEIGHT = 528;
 const TAP_SLOP = 10;
 
 export interface ProductCardProps {
@@ -45,20 +43,14 @@ export function PriceArea({ dish }: { dish: CookbookDishDTO }) {
   const view = dishPriceView(dish);
   if (view.kind === 'single') {
     return (
-      <div data-testid="dish-price" style={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <div data-testid="dish-price" className="velmo-dish-price">
         <MoneyText amount={view.amount} size={MoneySize.medium} color={MoneyColor.primary} />
       </div>
     );
   }
   return (
-    <div
-      data-testid="dish-price"
-      style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'baseline', gap: 8 }}
-    >
-      <span
-        data-testid="dish-price-struck"
-        style={{ fontSize: 22, color: '#999999', textDecoration: 'line-through' }}
-      >
+    <div data-testid="dish-price" className="velmo-dish-price is-struck">
+      <span data-testid="dish-price-struck" className="velmo-dish-price-struck">
         {strikethroughPriceText(view.struckFen)}
       </span>
       <MoneyText amount={view.amount} size={MoneySize.medium} color={MoneyColor.primary} />
@@ -74,24 +66,9 @@ function Tags({ dish }: { dish: CookbookDishDTO }) {
   if (marks.length > 0) tags.push(marks[0] ?? '');
   if (tags.length === 0) return null;
   return (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, minWidth: 0 }}>
+    <div className="velmo-card-tags">
       {tags.map((tag, i) => (
-        <span
-          key={i}
-          style={{
-            minWidth: 0,
-            flexShrink: 1,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            color: '#FF6200',
-            fontWeight: 500,
-            fontSize: 20,
-            background: 'rgba(255, 98, 0, 0.1)',
-            borderRadius: 4,
-            padding: '2px 8px',
-          }}
-        >
+        <span key={i} className="velmo-card-tag">
           {tag}
         </span>
       ))}
@@ -105,123 +82,33 @@ const StaticPart = memo(function StaticPart({ dish, isLarge }: { dish: CookbookD
   const url = first === '' ? '' : resolveImageUrl(first, QfsCropOptions.dishCard);
   const placeholder = isLarge ? defaultMiddlePng : defaultSmallPng;
   const fallback = () => (
-    <img
-      src={placeholder}
-      alt=""
-      draggable={false}
-      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-    />
+    <img src={placeholder} alt="" draggable={false} className="velmo-card-placeholder" />
   );
-  const picture =
-    url === '' ? (
-      fallback()
-    ) : (
-      <WebNetworkImage
-        url={url}
-        height={isLarge ? 320 : 220}
-        placeholder={fallback}
-        errorBuilder={fallback}
-        borderRadius={8}
-      />
-    );
-  const name = (
-    <div
-      data-testid="dish-name"
-      style={{
-        fontWeight: 700,
-        color: '#333333',
-        fontSize: isLarge ? 34 : 30,
-        lineHeight: 1.3,
-        textAlign: 'right',
-        overflow: 'hidden',
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: isLarge ? 1 : 2,
-        wordBreak: 'break-all',
-      }}
-    >
-      {dish.dishName ?? ''}
-    </div>
-  );
-  const texts = (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'stretch',
-        minWidth: 0,
-      }}
-    >
-      {name}
-      <div style={{ height: 2 }} />
-      <Tags dish={dish} />
-      <div style={{ height: 4 }} />
-      <PriceArea dish={dish} />
-    </div>
-  );
-  if (isLarge) {
-    return (
-      <>
-        <div
-          style={{
-            position: 'absolute',
-            left: 16,
-            top: 16,
-            right: 16,
-            height: 320,
-            borderRadius: 8,
-            overflow: 'hidden',
-          }}
-        >
-          {picture}
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            left: 16,
-            right: 16,
-            top: 344,
-            bottom: 64,
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-          }}
-        >
-          {texts}
-        </div>
-      </>
-    );
-  }
   return (
     <>
-      <div
-        style={{
-          position: 'absolute',
-          left: 16,
-          top: 16,
-          width: 200,
-          height: 220,
-          borderRadius: 8,
-          overflow: 'hidden',
-        }}
-      >
-        {picture}
+      <div className="velmo-card-picture">
+        {url === '' ? (
+          fallback()
+        ) : (
+          <WebNetworkImage
+            url={url}
+            height={isLarge ? 320 : 220}
+            placeholder={fallback}
+            errorBuilder={fallback}
+            borderRadius={8}
+          />
+        )}
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 224,
-          right: 16,
-          top: 16,
-          height: 160,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
-        {texts}
+      <div className="velmo-card-texts-box">
+        <div className="velmo-card-texts">
+          <div data-testid="dish-name" className="velmo-dish-name">
+            {dish.dishName ?? ''}
+          </div>
+          <div className="velmo-card-gap-2" />
+          <Tags dish={dish} />
+          <div className="velmo-card-gap-4" />
+          <PriceArea dish={dish} />
+        </div>
       </div>
     </>
   );
@@ -273,30 +160,18 @@ export function ProductCard({
       data-testid="product-card"
       data-dish-id={dish.dishId ?? ''}
       data-count={countInCart}
-      style={{
-        position: 'relative',
-        height: isLarge ? LARGE_CARD_HEIGHT : STANDARD_CARD_HEIGHT,
-        background: '#FFFFFF',
-        borderRadius: 12,
-        boxShadow: '0 0 10px rgba(0, 0, 0, 0.1)',
-        overflow: 'hidden',
-        contain: 'layout paint',
-      }}
+      className={isLarge ? 'velmo-card is-large' : 'velmo-card'}
     >
       <div
         data-testid="dish-picture-area"
         {...{ [TAP_SILENT_ATTRIBUTE]: '' }}
         onPointerDown={_handleImageTapDown}
         onPointerUp={_handleImageTapUp}
-        style={{ position: 'absolute', inset: 0 }}
+        className="velmo-card-tap-area"
       >
         <StaticPart dish={dish} isLarge={isLarge} />
       </div>
-      <div
-        ref={addButtonRef}
-        className="velmo-card-stepper"
-        style={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
+      <div ref={addButtonRef} className="velmo-card-stepper">
         <AddCartButton
           itemNum={countInCart}
           minNum={soldOutCover ? countInCart : 0}

@@ -15,6 +15,12 @@ export interface CartListSheetCallbacks {
   onCheckout: () => void;
   /** Whether the screen that opened the sheet is still shown. */
   isHostShown?: () => boolean;
+  /**
+   * Runs a quantity change in the host's turn for the line's dish, so that a dish card's tap and the sheet's
+   * never compute from the same count; `change` gets the line as the cart holds it then and reports whether
+   * it stored a cart. Without a host the change runs at once on the line tapped.
+   */
+  runLineChange?: (line: CartItemDTO, change: (current: CartItemDTO) => Promise<boolean>) => Promise<void>;
 }
 
 export const SHEET_SLIDE_MS = 300;
@@ -43,38 +49,51 @@ export class CartListSheetState extends ViewState {
   }
 
   async _increaseItem(line: CartItemDTO): Promise<void> {
-    const id = line.cartItemId ?? '';
-    if (id === '' || this._busyItemIds.has(id)) return;
-    this.setState(() => this._busyItemIds.add(id));
-    Logger.info(`[CartListSheet] 增加数量: cartItemId=${id}`);
-    try {
-      const reply = await modifyItemNum(id, (line.itemNum ?? 0) + 1);
-      if (reply.success && reply.data && this._mayStore())
-        await this._holder.saveCartCompleteInfo(reply.data);
-      else Logger.error(`[CartListSheet] 增加数量失败: ${reply.errorMsg ?? ''}`);
-    } catch (error) {
-      Logger.error('[CartListSheet] 增加数量异常', error);
-    }
-    if (this.mounted) this.setState(() => this._busyItemIds.delete(id));
+    await this._lineChange(line, async (current, id) => {
+      Logger.info(`[CartListSheet] 增加数量: cartItemId=${id}`);
+      try {
+        const reply = await modifyItemNum(id, (current.itemNum ?? 0) + 1);
+        if (reply.success && reply.data && this._mayStore()) {
+          await this._holder.saveCartCompleteInfo(reply.data);
+          return true;
+        }
+        Logger.error(`[CartListSheet] 增加数量失败: ${reply.errorMsg ?? ''}`);
+      } catch (error) {
+        Logger.error('[CartListSheet] 增加数量异常', error);
+      }
+      return false;
+    });
   }
 
   async _decreaseItem(line: CartItemDTO): Promise<void> {
+    await this._lineChange(line, async (current, id) => {
+      Logger.info(`[CartListSheet] 减少数量: cartItemId=${id} num=${current.itemNum ?? ''}`);
+      const n = current.itemNum ?? 0;
+      try {
+        const reply = n > 1 ? await modifyItemNum(id, n - 1) : await batchDeleteItem([id]);
+        if (reply.success && reply.data && this._mayStore()) {
+          await this._holder.saveCartCompleteInfo(reply.data);
+          return true;
+        }
+        const what = n > 1 ? '减少数量失败' : '删除条目失败';
+        Logger.error(`[CartListSheet] ${what}: ${reply.errorMsg ?? ''}`);
+      } catch (error) {
+        Logger.error('[CartListSheet] 减少数量异常', error);
+      }
+      return false;
+    });
+  }
+
+  /** One request per line at a time; the line stays dimmed until its turn has come and gone. */
+  private async _lineChange(
+    line: CartItemDTO,
+    change: (current: CartItemDTO, id: string) => Promise<boolean>,
+  ): Promise<void> {
     const id = line.cartItemId ?? '';
     if (id === '' || this._busyItemIds.has(id)) return;
     this.setState(() => this._busyItemIds.add(id));
-    Logger.info(`[CartListSheet] 减少数量: cartItemId=${id} num=${line.itemNum ?? ''}`);
-    const n = line.itemNum ?? 0;
-    try {
-      const reply = n > 1 ? await modifyItemNum(id, n - 1) : await batchDeleteItem([id]);
-      if (reply.success && reply.data && this._mayStore()) {
-        await this._holder.saveCartCompleteInfo(reply.data);
-      } else {
-        const what = n > 1 ? '减少数量失败' : '删除条目失败';
-        Logger.error(`[CartListSheet] ${what}: ${reply.errorMsg ?? ''}`);
-      }
-    } catch (error) {
-      Logger.error('[CartListSheet] 减少数量异常', error);
-    }
+    const run = this.callbacks.runLineChange ?? ((l, c) => c(l).then(() => undefined));
+    await run(line, (current) => change(current, id));
     if (this.mounted) this.setState(() => this._busyItemIds.delete(id));
   }
 

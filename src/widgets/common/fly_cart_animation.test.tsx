@@ -1,20 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FlyCartAnimationController, FlyCartAnimationOverlay } from './fly_cart_animation';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
-const balls = () => screen.queryAllByTestId('fly-ball').length;
+const balls = (): HTMLElement[] => screen.queryAllByTestId('fly-ball');
 
 describe('FlyCartAnimationOverlay', () => {
-  it('flies three balls at once; each goes 600 ms after its own trigger and the layer goes with the last', () => {
+  it('flies three balls at once; each goes when its own flight ends and the layer goes with the last', () => {
     const controller = new FlyCartAnimationController();
     render(
       <FlyCartAnimationOverlay controller={controller}>
@@ -22,25 +18,29 @@ describe('FlyCartAnimationOverlay', () => {
       </FlyCartAnimationOverlay>,
     );
     expect(screen.queryByTestId('fly-ball-layer')).toBeNull();
-    const p = { x: 10, y: 10 };
-    act(() => controller.trigger(p, { x: 500, y: 1800 }));
-    act(() => vi.advanceTimersByTime(200));
-    act(() => controller.trigger(p, { x: 500, y: 1800 }));
-    act(() => vi.advanceTimersByTime(200));
-    act(() => controller.trigger(p, { x: 500, y: 1800 }));
-    expect(balls()).toBe(3);
+    act(() => controller.trigger({ x: 10, y: 10 }, { x: 500, y: 1800 }));
+    act(() => controller.trigger({ x: 20, y: 30 }, { x: 500, y: 1800 }));
+    act(() => controller.trigger({ x: 40, y: 50 }, { x: 500, y: 1800 }));
+    expect(balls()).toHaveLength(3);
     expect(screen.getByTestId('fly-ball-layer').style.pointerEvents).toBe('none');
-    act(() => vi.advanceTimersByTime(250)); // first: 650 ms since its trigger
-    expect(balls()).toBe(2);
-    act(() => vi.advanceTimersByTime(200));
-    expect(balls()).toBe(1);
-    act(() => vi.advanceTimersByTime(200));
-    expect(balls()).toBe(0);
+    const [first, second] = balls();
+    // the stylesheet moves it: the ball carries its start and its travel, not a position per frame
+    expect(second?.style.left).toBe('-4px');
+    expect(second?.style.getPropertyValue('--fly-dx')).toBe('480px');
+    expect(second?.style.getPropertyValue('--fly-dy')).toBe('1770px');
+    // an inner motion ending first does not take the ball away
+    const inner = first?.firstElementChild;
+    if (!first || !inner) throw new Error('no ball');
+    fireEvent.animationEnd(inner);
+    expect(balls()).toHaveLength(3);
+    fireEvent.animationEnd(first);
+    expect(balls()).toHaveLength(2);
+    for (const ball of balls()) fireEvent.animationEnd(ball);
     expect(screen.queryByTestId('fly-ball-layer')).toBeNull();
     expect(screen.getByText('menu')).toBeTruthy();
   });
 
-  it('detaches on removal: balls in flight are released and a later trigger does nothing', () => {
+  it('detaches on removal: a later trigger does nothing', () => {
     const controller = new FlyCartAnimationController();
     const view = render(
       <FlyCartAnimationOverlay controller={controller}>
@@ -51,7 +51,6 @@ describe('FlyCartAnimationOverlay', () => {
     expect(controller._state).toBeDefined();
     view.unmount();
     expect(controller._state).toBeUndefined();
-    expect(vi.getTimerCount()).toBe(0);
     expect(() => controller.trigger({ x: 0, y: 0 }, { x: 1, y: 1 })).not.toThrow();
   });
 });

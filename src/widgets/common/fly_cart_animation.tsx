@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { nextAnimationFrame } from '../../platform/animation_frame';
+import { useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
+import './fly_cart_animation.css';
 import { BuiltInIcon } from './icons';
-import { FLY_BALL_SIDE, FLY_DURATION_MS, flyBallFrame, type Point } from './fly_path';
-import { ACCENT_ORANGE } from './palette';
+import { flyBallPlacement, type Point } from './fly_path';
 
 interface OverlayHandle {
   _triggerAnimation(start: Point, end: Point): void;
@@ -33,69 +32,28 @@ interface _FlyAnimEntry {
   end: Point;
 }
 
-function OrangeBall() {
-  return (
-    <div
-      style={{
-        width: FLY_BALL_SIDE,
-        height: FLY_BALL_SIDE,
-        borderRadius: '50%',
-        background: ACCENT_ORANGE,
-        boxShadow: '0 0 16px 4px rgba(255, 98, 0, 0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <BuiltInIcon name="shoppingCart" size={28} color="#FFFFFF" strokeWidth={4} />
-    </div>
-  );
-}
-
-/** One ball: redraws itself on every animation frame for 600 ms, then reports that it is done. */
+/**
+ * One ball, animated by the stylesheet alone (transform and opacity): no script runs while it flies. It
+ * reports that it is done when the outer motion ends, 600 ms after it was drawn.
+ */
 function FlyBall({ entry, onDone }: { entry: _FlyAnimEntry; onDone: (id: number) => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const onDoneRef = useRef(onDone);
-  onDoneRef.current = onDone;
-
-  useLayoutEffect(() => {
-    let first: number | undefined;
-    let cancelFrame = (): void => {};
-    const draw = (t: number): void => {
-      const el = ref.current;
-      if (!el) return;
-      const f = flyBallFrame(t, entry.start, entry.end);
-      el.style.transform = `translate(${f.left}px, ${f.top}px) scale(${f.scale})`;
-      el.style.opacity = String(f.opacity);
-    };
-    const tick = (now: number): void => {
-      first ??= now;
-      const t = Math.min(1, (now - first) / FLY_DURATION_MS);
-      draw(t);
-      if (t >= 1) {
-        onDoneRef.current(entry.id);
-        return;
-      }
-      cancelFrame = nextAnimationFrame(tick);
-    };
-    draw(0);
-    cancelFrame = nextAnimationFrame(tick);
-    return () => cancelFrame();
-  }, [entry]);
-
+  const place = flyBallPlacement(entry.start, entry.end);
+  const style = {
+    left: place.left,
+    top: place.top,
+    '--fly-dx': `${place.dx}px`,
+    '--fly-dy': `${place.dy}px`,
+  } as CSSProperties;
+  const end = (event: AnimationEvent<HTMLDivElement>): void => {
+    if (event.target === event.currentTarget) onDone(entry.id);
+  };
   return (
-    <div
-      ref={ref}
-      data-testid="fly-ball"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        transformOrigin: 'center',
-        willChange: 'transform, opacity',
-      }}
-    >
-      <OrangeBall />
+    <div data-testid="fly-ball" className="velmo-fly-across" style={style} onAnimationEnd={end}>
+      <div className="velmo-fly-arc">
+        <div className="velmo-fly-ball">
+          <BuiltInIcon name="shoppingCart" size={28} color="#FFFFFF" strokeWidth={4} />
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,28 +1,33 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setImageCacheStoreForTest } from '../../platform/image_cache';
-import { MemoryBytesStore } from '../../platform/image_cache/bytes_store';
-import { ImageCacheStore } from '../../platform/image_cache/image_cache_store';
-import { MemoryMetadataStore } from '../../platform/image_cache/metadata_store';
+import { setImageCacheStoreForTest, type PictureCache } from '../../platform/image_cache';
 import { decodeSize, WebNetworkImage } from './web_network_image';
 
-let store: ImageCacheStore;
-let fetched: string[];
+/** A cache whose answers the test gives by hand. */
+class FakeCache implements PictureCache {
+  isOpen = false;
+  readonly ready = new Map<string, string>();
+  readonly asked: string[] = [];
+  readonly cancelled: string[] = [];
+  private readonly answers = new Map<string, (objectUrl: string | undefined) => void>();
+  peek(url: string): string | undefined {
+    return this.ready.get(url);
+  }
+  load(url: string) {
+    this.asked.push(url);
+    const done = new Promise<string | undefined>((r) => this.answers.set(url, r));
+    return { done, cancel: () => this.cancelled.push(url) };
+  }
+  async answer(url: string, objectUrl: string | undefined): Promise<void> {
+    this.answers.get(url)?.(objectUrl);
+    await Promise.resolve();
+  }
+}
+
+let store: FakeCache;
 beforeEach(() => {
-  fetched = [];
-  store = new ImageCacheStore({
-    metadata: () => new MemoryMetadataStore(),
-    bytes: () => new MemoryBytesStore(),
-    fetchBytes: async (url) => {
-      fetched.push(url);
-      return new Blob(['png']);
-    },
-    now: () => 1,
-    createObjectUrl: () => 'blob:cached',
-    revokeObjectUrl: () => undefined,
-    warn: () => undefined,
-  });
+  store = new FakeCache();
   setImageCacheStoreForTest(store);
 });
 afterEach(() => {
@@ -45,28 +50,47 @@ describe('decodeSize', () => {
 });
 
 describe('WebNetworkImage', () => {
-  it('shows the grey placeholder until the network picture loads, then stores it behind', async () => {
+  it('with the cache closed, loads the address itself and shows the grey placeholder until it is in', () => {
     render(<WebNetworkImage url="http://img/a.png" width={160} height={160} />);
     expect(screen.getByTestId('image-placeholder')).toBeTruthy();
     expect(img()?.getAttribute('src')).toBe('http://img/a.png');
     expect(img()?.getAttribute('width')).toBe('320');
     expect(img()?.getAttribute('decoding')).toBe('async');
-    await act(() => store.open());
     fireEvent.load(img() as HTMLImageElement);
     expect(screen.queryByTestId('image-placeholder')).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-    expect(fetched).toEqual(['http://img/a.png']);
-    expect(store.mayHave('http://img/a.png')).toBe(true);
+    expect(store.asked).toEqual([]);
   });
 
-  it('a cached picture is drawn from its bytes', async () => {
-    await store.open();
-    store.storeBehind('http://img/b.png');
-    await new Promise((r) => setTimeout(r, 0));
-    render(<WebNetworkImage url="http://img/b.png" width={100} height={100} />);
-    expect(img()).toBeNull(); // reading the bytes
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+  it('with the cache open, draws the bytes it answers with, or the address when it has none', async () => {
+    store.isOpen = true;
+    const view = render(<WebNetworkImage url="http://img/b.png" width={100} height={100} />);
+    expect(img()).toBeNull(); // waiting for the cache
+    await act(() => store.answer('http://img/b.png', 'blob:cached'));
     expect(img()?.getAttribute('src')).toBe('blob:cached');
+    view.rerender(<WebNetworkImage url="http://img/c.png" width={100} height={100} />);
+    await act(() => store.answer('http://img/c.png', undefined));
+    expect(img()?.getAttribute('src')).toBe('http://img/c.png');
+  });
+
+  it('a picture already read this run is drawn at once; one the view no longer shows is cancelled', () => {
+    store.isOpen = true;
+    store.ready.set('http://img/d.png', 'blob:d');
+    const view = render(<WebNetworkImage url="http://img/d.png" width={100} height={100} />);
+    expect(img()?.getAttribute('src')).toBe('blob:d');
+    view.rerender(<WebNetworkImage url="http://img/e.png" width={100} height={100} />);
+    view.unmount();
+    expect(store.asked).toEqual(['http://img/e.png']);
+    expect(store.cancelled).toEqual(['http://img/e.png']);
+  });
+
+  it('cached bytes that do not decode fall back to the address before the error builder', async () => {
+    store.isOpen = true;
+    render(<WebNetworkImage url="http://img/f.png" height={50} errorBuilder={() => <span>无图</span>} />);
+    await act(() => store.answer('http://img/f.png', 'blob:broken'));
+    fireEvent.error(img() as HTMLImageElement);
+    expect(img()?.getAttribute('src')).toBe('http://img/f.png');
+    fireEvent.error(img() as HTMLImageElement);
+    expect(screen.getByText('无图')).toBeTruthy();
   });
 
   it('a failed load shows the error builder (or the grey box), and an empty address fails at once', () => {

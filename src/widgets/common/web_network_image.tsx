@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import './web_network_image.css';
 import { imageCacheStore } from '../../platform/image_cache';
 
 export { openImageCacheLater } from '../../platform/image_cache';
@@ -32,14 +33,19 @@ function cssSide(value: number | undefined): number | string {
 }
 
 function DefaultBox() {
-  return (
-    <div data-testid="image-placeholder" style={{ width: '100%', height: '100%', background: '#F2F2F2' }} />
-  );
+  return <div data-testid="image-placeholder" className="velmo-image-default" />;
+}
+
+interface Shown {
+  url: string;
+  /** What the img loads: an object address of cached bytes, the address itself, or nothing yet. */
+  src: string | undefined;
+  phase: Phase;
 }
 
 /**
- * A dish picture from the network at its drawn size, through the disk cache: a hit shows the cached bytes,
- * anything else loads from the network at once and is stored behind it.
+ * A dish picture from the network at its drawn size, through the disk cache: its bytes come from the cache
+ * or from their one download, which the cache keeps; while the cache is not open the picture loads itself.
  */
 export function WebNetworkImage({
   url,
@@ -51,49 +57,42 @@ export function WebNetworkImage({
   borderRadius,
 }: WebNetworkImageProps) {
   const store = imageCacheStore();
-  const initial = (): string | undefined => store.peek(url) ?? (store.mayHave(url) ? undefined : url);
-  const [shown, setShown] = useState<{ url: string; src: string | undefined; phase: Phase }>(() => ({
+  const initial = (): Shown => ({
     url,
-    src: initial(),
+    src: store.peek(url) ?? (store.isOpen ? undefined : url),
     phase: url === '' ? 'failed' : 'loading',
-  }));
-  // A new address starts over.
+  });
+  const [shown, setShown] = useState<Shown>(initial);
+  // A new address starts over (a list slot handed to another dish).
   let current = shown;
   if (shown.url !== url) {
-    current = { url, src: initial(), phase: url === '' ? 'failed' : 'loading' };
+    current = initial();
     setShown(current);
   }
-
   useEffect(() => {
     if (current.src !== undefined || url === '') return;
+    const job = store.load(url);
     let live = true;
-    void store.resolve(url).then((hit) => {
-      if (live) setShown((s) => (s.url === url ? { ...s, src: hit ?? url } : s));
+    void job.done.then((objectUrl) => {
+      if (live) setShown((s) => (s.url === url ? { ...s, src: objectUrl ?? url } : s));
     });
     return () => {
       live = false;
+      job.cancel();
     };
   }, [store, url, current.src]);
 
   const decoded = decodeSize(width, height);
-  const fromNetwork = current.src === url;
-  const layer = (node: ReactNode) => (
-    <div style={{ position: 'absolute', inset: 0 }}>{node ?? <DefaultBox />}</div>
-  );
-
+  const layer = (node: ReactNode) => <div className="velmo-image-layer">{node ?? <DefaultBox />}</div>;
+  const box: CSSProperties = { width: cssSide(width), height: cssSide(height) };
+  if (borderRadius !== undefined) box.borderRadius = borderRadius;
   return (
     <div
       data-testid="web-network-image"
       data-decode-width={decoded.width}
       data-decode-height={decoded.height}
-      style={{
-        position: 'relative',
-        width: cssSide(width),
-        height: cssSide(height),
-        overflow: 'hidden',
-        borderRadius,
-        flex: 'none',
-      }}
+      className="velmo-network-image"
+      style={box}
     >
       {current.phase === 'loading' ? layer(placeholder?.()) : null}
       {current.phase === 'failed' ? layer(errorBuilder?.()) : null}
@@ -105,24 +104,14 @@ export function WebNetworkImage({
           decoding="async"
           width={decoded.width}
           height={decoded.height}
-          onLoad={() => {
-            setShown((s) => (s.url === url ? { ...s, phase: 'loaded' } : s));
-            if (fromNetwork) store.storeBehind(url);
-          }}
+          className={current.phase === 'loaded' ? 'velmo-image-picture is-loaded' : 'velmo-image-picture'}
+          style={fit === 'cover' ? undefined : { objectFit: fit }}
+          onLoad={() => setShown((s) => (s.url === url ? { ...s, phase: 'loaded' } : s))}
           onError={() => {
             // Cached bytes that do not decode: try the network before giving up.
             setShown((s) =>
-              s.url !== url ? s : !fromNetwork ? { ...s, src: url } : { ...s, phase: 'failed' },
+              s.url !== url ? s : s.src !== url ? { ...s, src: url } : { ...s, phase: 'failed' },
             );
-          }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            display: 'block',
-            opacity: current.phase === 'loaded' ? 1 : 0,
           }}
         />
       )}
