@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dish, simpleLine } from '../../../sim/pos/testing/pos_test_kit';
 import { batchAddItem, queryCart } from '../../core/network/cart_api';
 import type { JsonObject } from '../../models/json';
-import { VelmoSceneCode } from '../../providers/cart_provider';
+import { PackConfirmTiming, VelmoSceneCode } from '../../providers/cart_provider';
+import { preferenceStore } from '../../platform/preference_store';
 import { CouponCacheManager } from '../../core/network/coupon_cache';
 import { initiatePayment, PaymentType } from '../../core/network/order_api';
 import { CachedCouponInfo, CouponInfoDTO } from '../../models/order/coupon_models';
@@ -134,6 +135,23 @@ describe('wallet code', () => {
     await state._handleScanPay('130000000000000001');
     expect(kit.nav.onGoHome).toHaveBeenCalledTimes(1);
     expect(await CouponCacheManager.getAll()).toEqual([]);
+  });
+});
+
+describe('dine-in or takeaway chosen before ordering', () => {
+  it.each([
+    ['saved by the main POS: straight on to paying', undefined, OrderStep.pay],
+    ['refused by the main POS: asked again', 'Y', OrderStep.pack],
+  ])('%s', async (_name, pending, step) => {
+    await preferenceStore().setString('pos_common_setting_VelmoPackConfirmTiming', 'beforeOrder');
+    await kit.holder.loadPackConfirmTiming();
+    expect(kit.holder.packConfirmTiming).toBe(PackConfirmTiming.beforeOrder);
+    const state = await openOrder(kit, await cartOf(kit, '雪碧'));
+    if (pending !== undefined) kit.holder.setPendingPackFlag(pending);
+    await state._handleConfirm();
+    await settle();
+    expect(state._step).toBe(step);
+    expect(kit.holder.pendingPackFlag).toBeUndefined();
   });
 });
 

@@ -141,7 +141,10 @@ export class OrderPageState extends OrderPayments {
   _handleConfirm = async (): Promise<void> => {
     const holder = this.cart;
     if (holder.sceneCode === VelmoSceneCode.normal) {
-      if (holder.packConfirmTiming !== PackConfirmTiming.beforeOrder) {
+      // A choice made before ordering that the main POS refused to save is still pending: ask again here.
+      const refusedBeforeOrder = holder.pendingPackFlag !== undefined;
+      if (refusedBeforeOrder) holder.clearPendingPackFlag();
+      if (holder.packConfirmTiming !== PackConfirmTiming.beforeOrder || refusedBeforeOrder) {
         if (holder.dineInEnabled && holder.takeawayEnabled) {
           Logger.info('[OrderPage] 快餐模式+双用餐方式，进入打包页');
           this.setState(() => (this._step = OrderStep.pack));
