@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { ClickSound } from '../core/utils/click_sound';
 import { Logger, loggerSink } from '../core/utils/logger';
 import { enableImmersiveFullScreen } from '../platform/full_screen';
+import { afterNextPaintWithin } from '../platform/animation_frame';
 import { browserIdleMoment } from '../platform/idle_moment';
 import { installBrowserPlatform, platformKind } from '../platform/install';
 import { onPageLeave } from '../platform/page_leave';
@@ -29,10 +30,14 @@ function installErrorScope(): void {
   });
 }
 
+/** Info lines follow the frame that was due; staff need each line at the host within 100 ms of its call. */
+const INFO_LINE_WAIT_MS = 50;
+
 async function main(): Promise<void> {
   setPlatformLogSink(loggerSink);
   Logger.flushOnLeave(onPageLeave);
   Logger.drainHeldWith((run) => void setTimeout(run, 0));
+  Logger.sendInfoWith((run) => afterNextPaintWithin(INFO_LINE_WAIT_MS, run));
   wireCore();
   installErrorScope();
   await installBrowserPlatform();

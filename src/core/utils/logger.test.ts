@@ -175,6 +175,33 @@ describe('Logger', () => {
       }
     });
 
+    it('sent after the frame, info lines still reach the host within 100 ms, in order; an error goes at once behind them', async () => {
+      const arrived: [number, unknown][] = [];
+      bridge.setHandler(LOG, 'writeInfo', (args) => {
+        arrived.push([Date.now(), (args as { message: unknown }).message]);
+        return null;
+      });
+      Logger.sendInfoWith((run) => void setTimeout(run, 50));
+      try {
+        const start = Date.now();
+        Logger.info('[X] 0');
+        Logger.info('[X] 1');
+        expect(printed()).toEqual([]); // the frame that was due goes first
+        await vi.advanceTimersByTimeAsync(100);
+        expect(arrived).toEqual([
+          [start + 50, info(0)],
+          [start + 50, info(1)],
+        ]);
+        Logger.info('[X] 2');
+        Logger.error('[X] failed');
+        expect(printed().slice(2)).toEqual([info(2), '[VelmoPad] [ERROR] [X] failed']);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(printed()).toHaveLength(4);
+      } finally {
+        Logger.sendInfoWith(undefined);
+      }
+    });
+
     it('leaving the page hands held lines over while the hold lasts', () => {
       const leaves: (() => void)[] = [];
       Logger.flushOnLeave((flush) => leaves.push(flush));

@@ -60,6 +60,18 @@ export class Logger {
   private static _held: HeldLine[] = [];
   private static _nextTask: ((run: () => void) => void) | undefined;
   private static _draining = false;
+  private static _soon: ((run: () => void) => void) | undefined;
+  private static _soonAsked = false;
+
+  /**
+   * Info and warn lines go out through `soon` (the entry gives "after the next frame, within 50 ms"), so a
+   * tap's or an answer's frame never waits for the log's host calls while every line still reaches the host
+   * well within 100 ms of its call. Error lines still go at once, behind the lines written before them.
+   * Undefined hands them over at once.
+   */
+  static sendInfoWith(soon: ((run: () => void) => void) | undefined): void {
+    Logger._soon = soon;
+  }
 
   /**
    * Released lines go out one a task through `nextTask`, so a backlog of whole dish pages lets the screen
@@ -134,8 +146,20 @@ export class Logger {
   }
 
   private static _infoLine(warn: boolean, text: string): void {
-    if (Logger._holds > 0 || Logger._held.length > 0) Logger._held.push({ warn, text });
-    else Logger._handOver({ warn, text });
+    if (Logger._holds > 0 || Logger._held.length > 0 || Logger._soon !== undefined) {
+      Logger._held.push({ warn, text });
+      Logger._askSoon();
+    } else Logger._handOver({ warn, text });
+  }
+
+  private static _askSoon(): void {
+    const soon = Logger._soon;
+    if (soon === undefined || Logger._soonAsked || Logger._holds > 0 || Logger._draining) return;
+    Logger._soonAsked = true;
+    soon(() => {
+      Logger._soonAsked = false;
+      if (Logger._holds === 0 && !Logger._draining) Logger._handOverHeld();
+    });
   }
 
   private static _handOverHeld(): void {
