@@ -32,6 +32,15 @@ const VERIFY = '/settle/pay/facade/settleOrderAndVerify';
 const QUERY = '/pay/query/facade/queryPayResult';
 const CLOSE = '/settle/operate/facade/payClose';
 const REFUND = '/settle/refund/facade/settleBatchRefundReal';
+const ADD = '/cart/batchOperate/batchAddItem';
+const MODIFY = '/cart/manager/modifyItemNum';
+
+/** A cart answered to a change of its lines: it replaces the cart the pad holds. */
+const CART_SHAPES: readonly Kind[] = [
+  { name: 'cart without its header', plan: () => ({ kind: 'dropField', field: 'cartDTO' }) },
+  { name: 'cart header without cartId', plan: () => ({ kind: 'dropField', field: 'cartDTO.cartId' }) },
+  { name: 'wrong-typed field inside the cart', plan: () => ({ kind: 'wrongType', field: 'cartDTO.cartId' }) },
+];
 
 /** The field of each action's "data" that a wrong-typed answer spoils, so that the pad cannot decode it. */
 const SPOILED_FIELD: Record<string, string> = {
@@ -96,6 +105,8 @@ const OWN_KINDS: Record<string, readonly Kind[]> = {
       }),
     },
   ],
+  [ADD]: CART_SHAPES,
+  [MODIFY]: CART_SHAPES,
   [PAY]: UNNAMED_PAY_LINES,
   [VERIFY]: UNNAMED_PAY_LINES,
   [QUERY]: [

@@ -3,7 +3,7 @@ import type { JsonObject, JsonValue } from '../../models/json';
 import { asObject, readObjectList, readRawList, readValue, textForm } from '../../models/json_read';
 import { CartCompleteInfo } from '../../models/cart/cart_models';
 import { Logger } from '../utils/logger';
-import { reportAs, whenAccepted, withData, type ActionDef, type Refusal } from './pos_action';
+import { refuse, reportAs, whenAccepted, withData, type ActionDef, type Refusal } from './pos_action';
 
 export interface CartActionParts<A, T> {
   /** Operation name for the fault log line. */
@@ -43,6 +43,17 @@ export function cartAction<A, T>(parts: CartActionParts<A, T>): ActionDef<A, T> 
 /** A cart action's data, or the empty cart when the main POS answered without one. */
 export function readCart(data: JsonObject | undefined): CartCompleteInfo {
   return data === undefined ? CartCompleteInfo.empty() : CartCompleteInfo.fromJson(data);
+}
+
+/**
+ * The cart an action that changes the lines answers with. It replaces the cart the pad holds, so an accepted
+ * reply without the cart's header (no data, `{}`, a header without its id) is a failed reply: stored, it
+ * would leave the pad holding no cart while the main POS keeps the guest's.
+ */
+export function readCartWithHeader(data: JsonObject | undefined): CartCompleteInfo | Refusal {
+  const cart = readCart(data);
+  const cartId = cart.cartDTO?.cartId;
+  return cartId === undefined || cartId === '' ? refuse() : cart;
 }
 
 function keyList(obj: JsonObject): string {

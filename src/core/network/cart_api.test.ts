@@ -222,6 +222,30 @@ describe('cart results', () => {
     expect(error).toHaveBeenCalledWith('[CartApi] queryCart 失败', expect.anything());
   });
 
+  it.each([
+    ['an empty data', '{}'],
+    ['lines without the header', '{"cartItemDTOList": [{"itemName": "薯条", "itemNum": 1}]}'],
+    ['a header without its id', '{"cartDTO": {"orderId": "o1"}, "cartItemDTOList": []}'],
+    ['a header with an empty id', '{"cartDTO": {"cartId": ""}, "cartItemDTOList": []}'],
+  ])(
+    'fails an add, a quantity change or a removal answered with %s, never an empty cart',
+    async (_, data) => {
+      const reply = `{"success": true, "data": ${data}}`;
+      answer('/cart/batchOperate/batchAddItem', reply);
+      answer('/cart/manager/modifyItemNum', reply);
+      answer('/cart/batchOperate/batchDeleteItem', reply);
+      expect(await batchAddItem([line])).toEqual({ success: false, errorMsg: '加购失败' });
+      expect(await modifyItemNum('ci1', 2)).toEqual({ success: false, errorMsg: '修改数量失败' });
+      expect(await batchDeleteItem(['ci1'])).toEqual({ success: false, errorMsg: '删除失败' });
+    },
+  );
+
+  it('fails an add whose cart header holds a wrong-typed field, reporting the fault', async () => {
+    answer('/cart/batchOperate/batchAddItem', '{"success": true, "data": {"cartDTO": {"cartId": 88001}}}');
+    expect((await batchAddItem([line])).errorMsg).toMatch(/^JsonDecodeError: "cartId"/);
+    expect(error).toHaveBeenCalledWith('[CartApi] batchAddItem 失败', expect.anything());
+  });
+
   it('fails on data that is not an object', async () => {
     answer('/cart/batchOperate/batchAddItem', '{"success": true, "data": [1]}');
     expect((await batchAddItem([line])).errorMsg).toMatch(/JsonDecodeError/);

@@ -6,7 +6,7 @@
 import type { JsonObject } from '../../models/json';
 import { readList, readObject } from '../../models/json_read';
 import { CartCompleteInfo, CookbookDishDTO, CustomerInfoDTO } from '../../models/cart/cart_models';
-import { cartAction, logCartLines, logFirstCombo, readCart } from './cart_action';
+import { cartAction, logCartLines, logFirstCombo, readCart, readCartWithHeader } from './cart_action';
 import { postAction, refuse } from './pos_action';
 import {
   CartApiResponse,
@@ -28,7 +28,7 @@ const MODIFY_ITEM_NUM = cartAction({
   }),
   defaultError: '修改数量失败',
   data: 'optional',
-  decode: readCart,
+  decode: readCartWithHeader,
 });
 
 /** Sets the absolute count of one cart line. */
@@ -45,7 +45,7 @@ const BATCH_DELETE_ITEM = cartAction({
   body: (cartItemIdList: string[]) => ({ cartItemIdList, sceneCode: 'CART' }),
   defaultError: '删除失败',
   data: 'optional',
-  decode: readCart,
+  decode: readCartWithHeader,
 });
 
 export function batchDeleteItem(cartItemIdList: string[]): Promise<CartApiResponse<CartCompleteInfo>> {
@@ -82,7 +82,7 @@ const BATCH_ADD_ITEM = cartAction({
   body: (addItemRequests: JsonObject[]) => ({ addItemRequests, sceneCode: 'CART' }),
   defaultError: '加购失败',
   data: 'optional',
-  decode: readCart,
+  decode: readCartWithHeader,
 });
 
 /** Adds the given add-item request lines, sent unchanged. */

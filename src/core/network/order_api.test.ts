@@ -255,8 +255,15 @@ describe('reading replies', () => {
       expected: { success: false, errorMsg: '查询收银台数据失败' },
     },
     {
-      name: 'check-out with data true',
-      run: () => checkOut('C1', '72'),
+      name: 'check-out with data true, on a desk that shows the order over',
+      run: () => {
+        pos.answer('/settleAccount/facade/settleAggregateDetail', {
+          success: false,
+          errorMsg: '订单已完成',
+          errorCode: 'CAR_B3011',
+        });
+        return checkOut('C1', '72');
+      },
       action: '/settleAccount/facade/checkOut',
       reply: { success: true, data: true },
       expected: { success: true, data: {} },
@@ -304,6 +311,41 @@ describe('reading replies', () => {
     await expect(
       settleBatchRefundReal({ afterDiscountFee: 0, orderId: '72', payRefundDTOList: [], totalFee: 0 }),
     ).rejects.toBeInstanceOf(JsonDecodeError);
+  });
+});
+
+describe('checkOut confirmed on the desk', () => {
+  const DESK_ACTION = '/settleAccount/facade/settleAggregateDetail';
+  const deskOf = (orderStatus: string): object => ({
+    success: true,
+    data: {
+      settleAccountPayDetailResponse: {
+        cartId: 'C1',
+        orderId: '72',
+        paySettleDataDTO: { orderStatus, paySuccessDetailDTOList: [], payAbnormalDetailDTOList: [] },
+      },
+    },
+  });
+
+  it.each([
+    ['{"success":true,"data":{}}', { success: true, data: {} }],
+    ['{"success":true,"data":true}', { success: true, data: true }],
+  ])('an accepted %s counts only as the desk shows it', async (_, reply) => {
+    vi.useFakeTimers();
+    try {
+      pos.answer('/settleAccount/facade/checkOut', reply);
+      pos.answer(DESK_ACTION, deskOf('FINISHED'));
+      expect(await checkOut('C1', '72')).toEqual({ success: true, data: {} });
+      pos.answer(DESK_ACTION, deskOf('UNPAID'));
+      expect(await checkOut('C1', '72')).toEqual({ success: false });
+      // A desk accepted without its pay data is no desk.
+      pos.answer(DESK_ACTION, { success: true, data: {} });
+      const unread = checkOut('C1', '72');
+      await vi.runAllTimersAsync();
+      expect(await unread).toEqual({ success: false, unknown: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -19,7 +19,7 @@ import { Logger } from '../utils/logger';
 import { isMalformedReply } from './ls_api_client';
 import { orderAction } from './order_api_call';
 import { OrderApiResponse, PaymentType, type PaymentResult } from './order_api_types';
-import { knownPayments, paymentBook } from './payment_book';
+import { knownPayments, paymentBook, reloadDesk } from './payment_book';
 import { PaymentHold } from './payment_hold';
 import { preparePayment, settleLostPayment } from './payment_reconciler';
 import { PASS_FAULTS, postAction, refuse, withData, type ActionDef } from './pos_action';
@@ -151,12 +151,25 @@ export function settleOrderAndVerify(
   return postAction(SETTLE_VERIFY, args);
 }
 
-/** Checks out an order that needs no further payment. */
-export function checkOut(
-  cartId: string,
-  orderId: string,
-): Promise<OrderApiResponse<SettleOrderAndPayResponse>> {
-  return postAction(CHECK_OUT, { cartId, orderId });
+/** A check-out's answer, confirmed against the desk of its cart. */
+export type CheckOutResponse = OrderApiResponse<SettleOrderAndPayResponse> & {
+  /** Accepted, but no desk could be read after it: the order may or may not be checked out. */
+  unknown?: true;
+};
+
+/**
+ * Checks out an order that needs no further payment. Success means the main POS's desk shows the order
+ * FINISHED: the accepted answer carries nothing but its success, and one that did nothing has been seen. A
+ * desk that still shows the order open makes it a plain failure; no readable desk leaves it unknown.
+ */
+export async function checkOut(cartId: string, orderId: string): Promise<CheckOutResponse> {
+  const reply = await postAction(CHECK_OUT, { cartId, orderId });
+  if (!reply.success) return reply;
+  const view = cartId === '' ? undefined : await reloadDesk(cartId);
+  if (view?.finished) return reply;
+  // Each screen says a check-out that was not done in its own words.
+  if (view) return { success: false };
+  return { success: false, unknown: true };
 }
 
 function errMessageOf(line: PayDetailDTO): string | undefined {
@@ -277,6 +290,27 @@ const INITIATE_VERIFY = initiation('verify');
  * what to do next. Never throws.
  */
 export async function initiatePayment(
+  cartId: string,
+  desk: SettleAggregateDetailResponse,
+  orderId: string,
+  line: PayDetailRequest,
+  type: PaymentType,
+): Promise<PaymentResult> {
+  const result = await pay(cartId, desk, orderId, line, type);
+  return type === PaymentType.coupon ? couponResult(result) : result;
+}
+
+/**
+ * A coupon counts as verified only by its payment's id. The core answers a success that names no payment
+ * only for an order it found over (finished before the call, or behind a lost answer): for a coupon that is
+ * the order checked out, never a verification.
+ */
+function couponResult(result: PaymentResult): PaymentResult {
+  if (!result.success || result.paidDetailId !== undefined || result.payDetailId !== undefined) return result;
+  return { ...result, checkedOut: true };
+}
+
+async function pay(
   cartId: string,
   desk: SettleAggregateDetailResponse,
   orderId: string,

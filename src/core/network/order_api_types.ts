@@ -25,7 +25,8 @@ export interface PaymentResult {
   payDetailId?: string;
   /**
    * The payment the main POS showed PAID, by id (in its reply or on its desk). A coupon counts as verified
-   * only with it; a success without it is an order found paid or finished, not a verification.
+   * only with it; a coupon's success without it or a running `payDetailId` is always `checkedOut`: the order
+   * was found finished, and nothing was verified.
    */
   paidDetailId?: string;
   orderId?: string;

@@ -150,7 +150,11 @@ export class PaymentHold {
     this.started = previous;
   }
 
-  /** Core: an outcome stayed unknown. Holds the cart and starts the core's own retries. */
+  /**
+   * Core only: an outcome stayed unknown, or the desk read before a call lists a payment still running.
+   * Holds the cart and starts the core's own retries. Screens never call it: every unknown result the core
+   * returns has held the cart already, so a screen only asks `clearance()` and listens for the release.
+   */
   hold(unsettled: Unsettled = {}): void {
     if (unsettled.payDetailId !== undefined && unsettled.payDetailId !== '')
       this.ids.add(unsettled.payDetailId);

@@ -112,7 +112,15 @@ export async function preparePayment(
     return refused(DESK_UNREAD_TEXT);
   }
   if (view.finished || !view.desk) return { pay: false, result: paidPayment(view.orderId) };
-  if (view.paidWithoutId > 0 || view.runningWithoutId > 0) {
+  if (view.running.size > 0 || view.runningWithoutId > 0) {
+    // A payment the pad did not start (or has forgotten) still runs on the order: the hold settles it
+    // before anything more is taken. Nothing was sent, so this is a refusal, not an unknown outcome.
+    const hold = PaymentHold.of(cartId);
+    if (view.running.size === 0) hold.hold();
+    for (const payDetailId of view.running) hold.hold({ payDetailId });
+    return refused(PAY_UNKNOWN_TEXT);
+  }
+  if (view.paidWithoutId > 0) {
     // A line without its id could not be told from the new payment's, should the answer be lost.
     Logger.info('[Payment] 收银台数据缺少支付明细编号，未发起支付');
     return refused(DESK_UNREAD_TEXT);

@@ -1,13 +1,17 @@
 // What the self-service panel shows after an outcome the pad could not learn, and after replies that name no
 // payment: always what the main POS shows, checked against the shop's ledger and cart.
 import { describe, expect, it, vi } from 'vitest';
+import { initiatePayment, PaymentType, settleAggregateDetail } from '../../core/network/order_api';
 import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
+import { PaymentHold } from '../../core/network/payment_hold';
+import { walletLine } from '../../core/network/testing/pay_line_kit';
 import {
   CHECK_OUT,
   DESK,
   drive,
   FULL_COUPON,
   PART_COUPON,
+  PAY,
   paymentsOf,
   refusals,
   scan,
@@ -46,6 +50,41 @@ describe('an outcome the pad could not learn', () => {
     // one dish per coupon spent, and the card counts exactly the coupons the ledger shows paid
     expect(dishes()).toEqual([['番茄炒蛋饭', 2]]);
     expect([state._state, state._totalCouponCount, state._balanceFee]).toEqual(['success', 2, 600]);
+  });
+
+  it('a payment the panel did not start, still running: the core holds the cart, closes it, and the next code pays', async () => {
+    const state = await kit.panel();
+    await scan(state, PART_COUPON);
+    const { cartId } = state.ids();
+    // A wallet payment left running on the order by a page that is gone (nobody polls it).
+    const desk = (await settleAggregateDetail(cartId)).data;
+    if (!desk) throw new Error('no desk');
+    const orderId = desk.settleAccountPayDetailResponse.orderId ?? '';
+    const started = await initiatePayment(
+      cartId,
+      desk,
+      orderId,
+      walletLine('130000000000000004', 600),
+      PaymentType.scan,
+    );
+    expect(started.payDetailId).toBeDefined();
+    const pays = (): number => kit.actions().filter((a) => a === PAY).length;
+    const paysBefore = pays();
+
+    await scanFor(state, WALLET, 2_500);
+    expect(kit.alert()).toBe(PAY_UNKNOWN_TEXT);
+    expect(pays()).toBe(paysBefore);
+    expect(PaymentHold.of(cartId).held).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(PaymentHold.of(cartId).held).toBe(false);
+    expect(payments('scan')).toEqual([[600, 'CLOSED']]);
+    await scan(state, WALLET);
+    expect(payments('scan')).toEqual([
+      [600, 'CLOSED'],
+      [600, 'PAID'],
+    ]);
+    expect(state._isCheckedOut).toBe(true);
   });
 
   it.each([

@@ -140,12 +140,6 @@ export function dinersOfCart(
   return sum;
 }
 
-/** A payment of the desk that is neither settled nor given back: it may still take the guest's money. */
-export function hasRunningPayment(desk: SettleAggregateDetailResponse): boolean {
-  const abnormal = desk.settleAccountPayDetailResponse.paySettleDataDTO?.payAbnormalDetailDTOList ?? [];
-  return abnormal.some((d) => d.payStatus !== 'REFUNDED');
-}
-
 export function balanceOf(desk: SettleAggregateDetailResponse): number {
   return desk.settleAccountPayDetailResponse.balanceDTO?.balanceAmount ?? 0;
 }

@@ -9,7 +9,7 @@ import { buildCouponLine, couponPortionCount, firstSku } from '../../core/cart/a
 import { couponQueryArgs, isGroupBuyCode } from '../../core/coupon/group_buy_tables';
 import { dishOfCouponSku, verifiedCouponPayDetail } from '../../core/coupon/verified_coupon';
 import { knownPayments, PAY_UNKNOWN_TEXT, type DeskView } from '../../core/network/payment_book';
-import { DESK_UNREAD_TEXT, PaymentHold } from '../../core/network/payment_hold';
+import { DESK_UNREAD_TEXT } from '../../core/network/payment_hold';
 import { PaymentType, type PaymentResult } from '../../core/network/order_api';
 import { Logger } from '../../core/utils/logger';
 import type { CartCompleteInfo } from '../../models/cart/cart_models';
@@ -25,7 +25,7 @@ import {
   readDeskPatiently,
 } from './self_service_desk';
 import type { CouponVerifyResult } from './self_service_models';
-import { dinersOfCart, hasRunningPayment, optionalComboGroups } from './self_service_models';
+import { dinersOfCart, optionalComboGroups } from './self_service_models';
 import {
   COUPON_SPENT_NOT_ADDED,
   firstNonEmpty,
@@ -139,11 +139,6 @@ export class CouponVerification {
       return false;
     }
     if (!before?.desk || orderEnd(before) !== 'open') return this._refuse(NETWORK_RETRY);
-    if (hasRunningPayment(before.desk)) {
-      // A payment the pad did not start still runs: the core settles it before anything else is taken.
-      PaymentHold.of(cartId).hold();
-      return this._refuse(PAY_UNKNOWN_TEXT);
-    }
     const spent: SpentCoupon = {
       dish,
       count,
@@ -167,10 +162,8 @@ export class CouponVerification {
         return false;
       }
       if (proof.unknown) {
+        // The core has held the cart; its release tells whether this coupon was paid.
         this.pending = spent;
-        // Normally the core holds the cart itself; a success it could not name is held here all the same.
-        const hold = PaymentHold.of(cartId);
-        if (!hold.held) hold.hold({ known: spent.known, payDetailId: spent.payDetailId });
         Logger.error(`${TAG}验券结果未确认`);
       }
       if (this._gone(7)) return false;
@@ -180,8 +173,8 @@ export class CouponVerification {
   }
 
   /**
-   * Whether the coupon's payment is paid by id: named PAID in the answer, polled PAID, or listed paid on a
-   * readable desk. A success that names no payment is an order found paid or finished, not this coupon.
+   * Whether the coupon's payment is paid by id: named PAID in the answer (the core's own reading of a desk
+   * included) or polled PAID. A success that names no payment is an order found finished, not this coupon.
    */
   private async _prove(
     result: PaymentResult,
@@ -214,12 +207,8 @@ export class CouponVerification {
       if (poll.paid) return { paid: true, orderId: paidOrder };
       return { paid: false, unknown: poll.unknown === true, message: poll.message };
     }
-    const view = await readDesk(cartId);
-    if (view && this.paidOnDesk(spent, view))
-      return { paid: true, orderId: firstNonEmpty(view.orderId, paidOrder) };
-    if (view?.finished) return { paid: false, unknown: false, message: '', over: true };
-    Logger.warn(`${TAG}验券成功但收银台未显示该券已支付`);
-    return { paid: false, unknown: true, message: PAY_UNKNOWN_TEXT };
+    // The core names the payment of every coupon it verified: a success without one is the order over.
+    return { paid: false, unknown: false, message: '', over: true };
   }
 
   /** Whether a readable desk lists the coupon's payment paid: by its id, or as a coupon line beyond the baseline. */
@@ -350,16 +339,15 @@ export async function checkOutNow(
   let message = NETWORK_RETRY;
   try {
     const reply = await host.services.checkOut(cartId, orderId);
-    if (reply.errorCode === 'CAR_B3011') return { done: true };
-    if (!reply.success) {
-      Logger.warn(`${TAG}checkOut结账失败: ${reply.errorMsg ?? ''}`);
-      message = reply.errorMsg || '下单支付失败';
-    }
+    // The core counts a check-out done only once the desk shows the order finished.
+    if (reply.success || reply.errorCode === 'CAR_B3011') return { done: true };
+    Logger.warn(`${TAG}checkOut结账失败: ${reply.errorMsg ?? ''}`);
+    if (reply.unknown !== true) message = reply.errorMsg || '下单支付失败';
   } catch (error) {
     Logger.error(`${TAG}checkOut结账失败`, error);
   }
-  // The order is checked out when the main POS's desk shows it finished: an accepted answer that says
-  // nothing may have done nothing, and a lost or unreadable one may hide a check-out it did.
+  // A refused, lost or unconfirmed check-out may still have been done (or the order finished meanwhile):
+  // the desk, read until it can be, tells.
   const view = await readDeskPatiently(cartId, DESK_READ_ROUNDS, DESK_READ_GAP_MS, () => !host.mounted);
   return view?.finished === true ? { done: true } : { done: false, message };
 }

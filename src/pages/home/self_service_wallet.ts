@@ -5,7 +5,6 @@
  * with the main POS's text and the next code or a tap on the pay view tries it again.
  */
 import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
-import { PaymentHold } from '../../core/network/payment_hold';
 import { PaymentType, type PaymentResult } from '../../core/network/order_api';
 import { Logger } from '../../core/utils/logger';
 import type { PayDetailRequest } from '../../models/order/order_models';
@@ -17,7 +16,7 @@ import {
   readDesk,
   readDeskPatiently,
 } from './self_service_desk';
-import { balanceOf, hasRunningPayment } from './self_service_models';
+import { balanceOf } from './self_service_models';
 import {
   COUPON_SPENT_NOT_ADDED,
   firstNonEmpty,
@@ -109,11 +108,6 @@ export class WalletPayment {
       return;
     }
     const desk = view.desk;
-    if (hasRunningPayment(desk)) {
-      PaymentHold.of(cartId).hold();
-      this._alert(AlertLevel.error, PAY_UNKNOWN_TEXT);
-      return;
-    }
     const amount = balanceOf(desk);
     if (amount !== shown) {
       Logger.info(`${TAG}待支付金额已更新: ${shown} -> ${amount}`);
@@ -138,11 +132,9 @@ export class WalletPayment {
     await this._afterPayment(result, cartId, deskOrderId, { codeType, amount });
   }
 
-  private _unknown(cartId: string, paid: WalletPaid): void {
+  /** The core has held the cart; its release tells whether this payment went through. */
+  private _unknown(paid: WalletPaid): void {
     this.pending = paid;
-    const hold = PaymentHold.of(cartId);
-    // Normally the core holds the cart itself; a success it could not name is held here all the same.
-    if (!hold.held) hold.hold();
     Logger.error(`${TAG}扫码支付结果未确认`);
     this._alert(AlertLevel.error, PAY_UNKNOWN_TEXT);
   }
@@ -155,7 +147,7 @@ export class WalletPayment {
   ): Promise<void> {
     const host = this.host;
     if (result.unknown) {
-      this._unknown(cartId, paid);
+      this._unknown(paid);
       return;
     }
     if (!result.success) {
@@ -188,7 +180,7 @@ export class WalletPayment {
         return;
       }
       Logger.error(`${TAG}扫码支付轮询失败: ${outcome.message}`);
-      if (outcome.unknown) this._unknown(cartId, paid);
+      if (outcome.unknown) this._unknown(paid);
       else this._alert(AlertLevel.error, outcome.message);
       return;
     }

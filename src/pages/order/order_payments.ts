@@ -168,15 +168,7 @@ export abstract class OrderPayments extends OrderPageBase {
     const done = await checkOut(cartId, orderId);
     if (!this.mounted) return;
     if (done.success) {
-      // The answer carries nothing but its success: a desk that still shows the order open outweighs it.
-      const desk = await this._refreshSettleQuiet();
-      if (!this.mounted) return;
-      if (desk && orderStatus(desk) !== 'FINISHED') {
-        Logger.error('[OrderPage] 0 元单结账失败: 收银台订单未结账');
-        this._showAlert(AlertLevel.error, '结账失败，请重试');
-        this._setPaying(false);
-        return;
-      }
+      // The core counts a check-out done only once the desk shows the order finished.
       Logger.info('[OrderPage] 0 元单结账成功，跳转小票页');
       await this._enterTicketStep();
       return;

@@ -10,7 +10,10 @@ export interface CartOperationFacts {
   defaultError: string;
   /** Falls back to "msgInfo" before its default text. */
   msgInfo: boolean;
-  /** Succeeds on {"success": true} without data (cart actions: the empty cart). */
+  /**
+   * Succeeds on {"success": true} without data (cart actions: the empty cart). The actions that change the
+   * lines answer with the cart that replaces the held one, so they need its header.
+   */
   dataOptional: boolean;
 }
 
@@ -19,13 +22,13 @@ export const CART_OPERATIONS = {
     action: '/cart/manager/modifyItemNum',
     defaultError: '修改数量失败',
     msgInfo: false,
-    dataOptional: true,
+    dataOptional: false,
   },
   batchDeleteItem: {
     action: '/cart/batchOperate/batchDeleteItem',
     defaultError: '删除失败',
     msgInfo: false,
-    dataOptional: true,
+    dataOptional: false,
   },
   emptyCart: {
     action: '/cart/emptyCart',
@@ -37,7 +40,7 @@ export const CART_OPERATIONS = {
     action: '/cart/batchOperate/batchAddItem',
     defaultError: '加购失败',
     msgInfo: false,
-    dataOptional: true,
+    dataOptional: false,
   },
   memberLogin: {
     action: '/cart/promo/manager/memberLoginV2',
