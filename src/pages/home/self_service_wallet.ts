@@ -6,8 +6,8 @@
  */
 import { PAY_UNKNOWN_TEXT } from '../../core/network/payment_book';
 import { PaymentType, type PaymentResult } from '../../core/network/order_api';
+import { WALLET_CODE_TYPES, walletPayDetail } from '../../core/network/wallet_pay_line';
 import { Logger } from '../../core/utils/logger';
-import type { PayDetailRequest } from '../../models/order/order_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import {
   DESK_READ_GAP_MS,
@@ -27,22 +27,7 @@ import {
 } from './self_service_panel';
 import { checkOutNow } from './self_service_verification';
 
-/** The code types a wallet payment accepts. */
-const WALLET_CODE_TYPES: ReadonlySet<string> = new Set(['WX', 'ZFB', 'YSF']);
 const PAY_AGAIN = '支付失败，请重新扫码';
-
-export function selfServiceWalletDetail(code: string, fee: number): PayDetailRequest {
-  return {
-    payModeId: '-129',
-    payModeName: '扫码支付',
-    payModeType: 'SCAN_PAY',
-    payType: 'PAY_MODE_SHOWCODE',
-    faceFee: fee,
-    actualFee: fee,
-    payCode: code,
-    paySource: 'POS',
-  };
-}
 
 export class WalletPayment {
   /** A wallet payment whose outcome stayed unknown: settled by the cart's hold. */
@@ -125,7 +110,7 @@ export class WalletPayment {
       cartId,
       desk,
       deskOrderId,
-      selfServiceWalletDetail(code, amount),
+      walletPayDetail(code, amount),
       PaymentType.scan,
     );
     if (!host.mounted) return;

@@ -9,7 +9,7 @@ import { initiatePayment, PaymentType } from '../../core/network/order_api';
 import { CachedCouponInfo, CouponInfoDTO } from '../../models/order/coupon_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { _normalizeLoadError } from './order_page_state';
-import { walletPayDetail } from './order_pay_details';
+import { walletPayDetail } from '../../core/network/wallet_pay_line';
 import { OrderStep } from './order_values';
 import {
   actions,

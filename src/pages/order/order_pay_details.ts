@@ -1,11 +1,8 @@
-/** The three pay lines the order flow sends: a group-buy coupon, the member card and a wallet code. */
+/** The pay lines of the order flow's own: a group-buy coupon and the member card (the wallet line is the core's). */
 import type { CouponPayMode } from '../../core/coupon/group_buy_tables';
 import { CouponInfoDTO, type CachedCouponInfo } from '../../models/order/coupon_models';
 import type { PayDetailRequest } from '../../models/order/order_models';
 import type { CustomerInfoDTO } from '../../models/cart/member_models';
-
-/** The code types a wallet payment accepts. */
-export const WALLET_CODE_TYPES: ReadonlySet<string> = new Set(['WX', 'ZFB', 'YSF']);
 
 export function couponPayDetail(
   cached: CachedCouponInfo,
@@ -44,18 +41,5 @@ export function memberCardPayDetail(member: CustomerInfoDTO | undefined, fee: nu
     payAAUser: 'N',
     customerId: member?.customerId ?? '',
     cardId: member?.cardId ?? '',
-  };
-}
-
-export function walletPayDetail(code: string, fee: number): PayDetailRequest {
-  return {
-    payModeId: '-129',
-    payModeName: '扫码支付',
-    payModeType: 'SCAN_PAY',
-    payType: 'PAY_MODE_SHOWCODE',
-    faceFee: fee,
-    actualFee: fee,
-    payCode: code,
-    paySource: 'POS',
   };
 }

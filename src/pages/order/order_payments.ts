@@ -16,12 +16,13 @@ import {
   type PaymentResult,
 } from '../../core/network/order_api';
 import { maskSecret } from '../../core/utils/log_mask';
+import { WALLET_CODE_TYPES, walletPayDetail } from '../../core/network/wallet_pay_line';
 import { Logger } from '../../core/utils/logger';
 import type { SettleAggregateDetailResponse } from '../../models/order/order_models';
 import { AlertLevel } from '../../widgets/common/alert_level';
 import { runCouponPayments } from './order_coupon_run';
 import { OrderPageBase } from './order_page_base';
-import { memberCardPayDetail, WALLET_CODE_TYPES, walletPayDetail } from './order_pay_details';
+import { memberCardPayDetail } from './order_pay_details';
 import {
   amountDue,
   nothingDue,
