@@ -8,8 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { ClickSound } from '../core/utils/click_sound';
 import { Logger, loggerSink } from '../core/utils/logger';
 import { enableImmersiveFullScreen } from '../platform/full_screen';
-import { afterNextPaintWithin } from '../platform/animation_frame';
-import { browserIdleMoment } from '../platform/idle_moment';
+import { browserIdleMoment, inIdlePeriodWithin } from '../platform/idle_moment';
 import { installBrowserPlatform, platformKind } from '../platform/install';
 import { onPageLeave } from '../platform/page_leave';
 import { setPlatformLogSink } from '../platform/log_sink';
@@ -30,14 +29,17 @@ function installErrorScope(): void {
   });
 }
 
-/** Info lines follow the frame that was due; staff need each line at the host within 100 ms of its call. */
-const INFO_LINE_WAIT_MS = 50;
+/**
+ * Info lines wait for an idle moment, so the frames a tap or an answer has due go first, but no longer than
+ * this: staff need each line at the host within 100 ms of its call.
+ */
+const INFO_LINE_WAIT_MS = 80;
 
 async function main(): Promise<void> {
   setPlatformLogSink(loggerSink);
   Logger.flushOnLeave(onPageLeave);
   Logger.drainHeldWith((run) => void setTimeout(run, 0));
-  Logger.sendInfoWith((run) => afterNextPaintWithin(INFO_LINE_WAIT_MS, run));
+  Logger.sendInfoWith((run) => inIdlePeriodWithin(INFO_LINE_WAIT_MS, run));
   wireCore();
   installErrorScope();
   await installBrowserPlatform();

@@ -26,23 +26,3 @@ export function afterNextPaint(): Promise<void> {
     });
   });
 }
-
-/**
- * Runs `run` in the task after the next frame is drawn, or after `capMs` when no frame comes first (a hidden
- * page draws none); at once where the environment draws no frames.
- */
-export function afterNextPaintWithin(capMs: number, run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    run();
-    return;
-  }
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    clearTimeout(cap);
-    run();
-  };
-  const cap = setTimeout(once, capMs);
-  requestAnimationFrame(() => setTimeout(once, 0));
-}

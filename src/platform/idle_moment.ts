@@ -9,3 +9,15 @@ export function browserIdleMoment(): IdleMoment | undefined {
   if (typeof requestIdleCallback !== 'function') return undefined;
   return (run) => void requestIdleCallback(() => run());
 }
+
+/**
+ * Runs `run` in the page's next idle period, and at the latest `capMs` later (frames due meanwhile go
+ * first); at once where the environment has no idle periods.
+ */
+export function inIdlePeriodWithin(capMs: number, run: () => void): void {
+  if (typeof requestIdleCallback !== 'function') {
+    run();
+    return;
+  }
+  requestIdleCallback(() => run(), { timeout: capMs });
+}

@@ -48,10 +48,11 @@ export interface InfoLineHold {
 
 /**
  * Process-wide log: one line per event to the console and to the host's log files, in the order of the
- * calls. Lines go out when they are written: the host stamps each line as it arrives, and staff settle
- * disputes by those times. Only a step that holds info lines back (the start-up catalogue load, whose
- * replies make lines of whole dish pages while a guest waits on the start-up) delays info and warn lines
- * until it releases them; an error line hands the held ones over first and goes at once.
+ * calls. The host stamps each line as it arrives, and staff settle disputes by those times, so a line goes
+ * out at once or, with `sendInfoWith`, within a bound well under 100 ms. Only a step that holds info lines
+ * back (the start-up catalogue load, whose replies make lines of whole dish pages while a guest waits on the
+ * start-up) delays info and warn lines until it releases them; an error line hands the held ones over first
+ * and goes at once.
  */
 export class Logger {
   private constructor() {}
@@ -64,9 +65,9 @@ export class Logger {
   private static _soonAsked = false;
 
   /**
-   * Info and warn lines go out through `soon` (the entry gives "after the next frame, within 50 ms"), so a
-   * tap's or an answer's frame never waits for the log's host calls while every line still reaches the host
-   * well within 100 ms of its call. Error lines still go at once, behind the lines written before them.
+   * Info and warn lines go out through `soon` (the entry gives "the next idle moment, within 80 ms"), so a
+   * frame a tap or an answer has due never waits for the log's host calls while every line still reaches the
+   * host within 100 ms of its call. Error lines still go at once, behind the lines written before them.
    * Undefined hands them over at once.
    */
   static sendInfoWith(soon: ((run: () => void) => void) | undefined): void {
