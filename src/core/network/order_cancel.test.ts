@@ -284,6 +284,21 @@ describe('cancelOrder', () => {
         emptied: 1,
       },
       {
+        name: 'an empty list, and a desk whose paid lines came back without their ids',
+        refund: { success: true, data: { refundDetails: [] } },
+        after: {
+          success: true,
+          data: deskJson(
+            '72',
+            [wallet, coupon].map(({ payDetailId: _id, ...line }) => line),
+            [],
+            'c1',
+          ),
+        },
+        result: failed(ASK_STAFF),
+        emptied: 0,
+      },
+      {
         name: 'an unreadable answer, one still paid',
         refund: { success: true, data: { refundDetails: 'not-a-list' } },
         after: { success: true, data: deskJson('72', [wallet], [], 'c1') },

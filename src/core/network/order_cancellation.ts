@@ -36,7 +36,8 @@ async function refundsConfirmed(
   sent: readonly string[],
 ): Promise<boolean | undefined> {
   const view = cartId === undefined ? undefined : await reloadDesk(cartId);
-  if (!view) return undefined;
+  // a paid line without its id may be one of those sent: such a desk cannot say they went back
+  if (!view || view.paidWithoutId > 0) return undefined;
   return !view.finished && sent.every((id) => !view.paid.has(id));
 }
 
