@@ -219,6 +219,8 @@ test('confirmation hands the cart to the order flow, paid by wallet code up to t
   await expect.poll(() => screen.lineCount('可口可乐')).toBe(1);
   await pad.page.getByTestId('gc-confirm').click();
   await expect(screen.root).toHaveCount(0);
+  // the guest shows the code once the pay step is on screen
+  await expect(pad.page.getByTestId('complete-pay-page')).toBeVisible();
   await pad.scan(WALLET_PAID);
   await expect(pad.page.getByTestId('ticket-page')).toBeVisible({ timeout: 15_000 });
   const book = await ledger(sim);
