@@ -1,25 +1,10 @@
 // A short run of the payment fault soak (`npm run soak` runs the long one): every count must be 0.
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setCurrentAppContext } from '../../models/device/app_context';
-import { setHostBridge } from '../../platform/host_bridge';
-import { setPreferenceStore } from '../../platform/preference_store';
-import { Logger } from '../utils/logger';
+import { expect, it } from 'vitest';
+import { useSoakTestEnv } from '../../../bench/soak/soak_test_env';
 import { runPaymentSoak, soakLines } from '../../../bench/soak/payment_soak';
 import { emptyReport } from '../../../bench/soak/soak_report';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-26T12:00:00+08:00') });
-  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
-  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setHostBridge(undefined);
-  setPreferenceStore(undefined);
-  setCurrentAppContext(undefined);
-});
+useSoakTestEnv();
 
 it.each([
   { seed: 8, faultRate: 0.15 },
